@@ -1,0 +1,21 @@
+import type { SecureStore } from './secure_store.ts';
+import type { SqlEngine } from './sql_database.ts';
+
+/** The device facilities of one runtime: Android, the browser, or Node under test. */
+export interface Platform {
+  readonly kind: 'native' | 'web' | 'node';
+  readonly sql: SqlEngine;
+  readonly secureStore: SecureStore;
+}
+
+let installed: Platform | null = null;
+
+/** Chosen once at start-up (and by the test setup). */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed: start-up must call installPlatform first');
+  return installed;
+}

@@ -1,0 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './platform.ts';
+import { sqlEngineFrom } from './sql_database.ts';
+
+/** Picks the adapters of the runtime the app woke up in; native ones are loaded only on Android. */
+export async function selectPlatform(): Promise<Platform & { sqlWarning?: string }> {
+  if (Capacitor.isNativePlatform()) {
+    const [{ CapacitorSqliteDriverFactory }, { KeystoreSecureStore }] = await Promise.all([
+      import('./native/capacitor_sqlite_driver.ts'),
+      import('./native/keystore_secure_store.ts'),
+    ]);
+    return {
+      kind: 'native',
+      sql: sqlEngineFrom(new CapacitorSqliteDriverFactory()),
+      secureStore: new KeystoreSecureStore(),
+    };
+  }
+  const [{ SqliteWasmDriverFactory }, { DevelopmentLocalStorageSecureStore }] = await Promise.all([
+    import('./web/sqlite_wasm_driver.ts'),
+    import('./web/dev_local_secure_store.ts'),
+  ]);
+  const factory = new SqliteWasmDriverFactory();
+  await factory.init();
+  return {
+    kind: 'web',
+    sql: sqlEngineFrom(factory),
+    secureStore: new DevelopmentLocalStorageSecureStore(),
+    sqlWarning: factory.memoryReason,
+  };
+}

@@ -1,0 +1,95 @@
+/// <reference lib="webworker" />
+// Runs the wasm engine off the UI thread; OPFS sync access handles exist only in workers.
+import sqlite3InitModule, { type Database, type Sqlite3Static, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../sql_database.ts';
+import type { WorkerRequest, WorkerResponse, WorkerResult } from './sqlite_worker_protocol.ts';
+
+// Three databases, each with a journal and temp files, with room to spare.
+const POOL_CAPACITY = 12;
+
+let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil | null; reason?: string }> | null = null;
+const handles = new Map<number, Database>();
+let nextHandle = 1;
+
+function start() {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      return { sqlite3, pool };
+    } catch (error) {
+      return { sqlite3, pool: null, reason: String(error) };
+    }
+  })();
+  return engine;
+}
+
+function path(name: string): string {
+  return '/' + name.replace(/^\/+/, '');
+}
+
+function runOne(db: Database, sql: string, params: readonly SqlValue[]) {
+  const rows: SqlRow[] = [];
+  db.exec({
+    sql,
+    bind: params.length ? (params as SqlValue[]) : undefined,
+    rowMode: 'object',
+    callback: (row: unknown) => {
+      rows.push(row as SqlRow);
+    },
+  } as unknown as Parameters<Database['exec']>[0]);
+  const lastId = Number(db.selectValue('SELECT last_insert_rowid()') ?? 0);
+  return { rows, changes: db.changes(), lastInsertId: lastId || null };
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerResult> {
+  const { sqlite3, pool, reason } = await start();
+  switch (req.op) {
+    case 'init':
+      return { persistent: pool !== null, reason };
+    case 'open': {
+      const db = pool ? new pool.OpfsSAHPoolDb(path(req.name)) : new sqlite3.oo1.DB(':memory:', 'c');
+      const id = nextHandle++;
+      handles.set(id, db);
+      return { handle: id };
+    }
+    case 'run':
+      return runOne(need(req.handle), req.sql, req.params);
+    case 'batch': {
+      const db = need(req.handle);
+      db.transaction(() => {
+        for (const s of req.statements) runOne(db, s.sql, s.params ?? []);
+      });
+      return null;
+    }
+    case 'close':
+      handles.get(req.handle)?.close();
+      handles.delete(req.handle);
+      return null;
+    case 'delete':
+      pool?.unlink(path(req.name));
+      return null;
+  }
+}
+
+function need(id: number): Database {
+  const db = handles.get(id);
+  if (!db) throw new Error('database is closed');
+  return db;
+}
+
+// One request at a time, in arrival order, so statements never interleave.
+let queue: Promise<unknown> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: req.id, ok: true, result: await handle(req) };
+    } catch (error) {
+      response = { id: req.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+    (self as unknown as DedicatedWorkerGlobalScope).postMessage(response);
+  });
+};

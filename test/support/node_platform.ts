@@ -1,0 +1,23 @@
+import { installPlatform, type Platform } from '../../src/platform/platform.ts';
+import { sqlEngineFrom } from '../../src/platform/sql_database.ts';
+import { MemorySecureStore } from './memory_secure_store.ts';
+import { NodeSqliteDriverFactory } from './node_sqlite_driver.ts';
+
+export interface NodePlatform extends Platform {
+  readonly kind: 'node';
+  readonly secureStore: MemorySecureStore;
+  readonly sqlFactory: NodeSqliteDriverFactory;
+}
+
+/** A fresh Node platform: real SQLite (in memory, or files in `folder`) and an in-memory secure store. */
+export function installNodePlatform(options: { folder?: string; secureStore?: MemorySecureStore } = {}): NodePlatform {
+  const sqlFactory = new NodeSqliteDriverFactory(options.folder);
+  const p: NodePlatform = {
+    kind: 'node',
+    sql: sqlEngineFrom(sqlFactory),
+    secureStore: options.secureStore ?? new MemorySecureStore(),
+    sqlFactory,
+  };
+  installPlatform(p);
+  return p;
+}
