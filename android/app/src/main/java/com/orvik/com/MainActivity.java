@@ -1,0 +1,5 @@
+package com.orvik.com;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,65 @@
+/** In-memory data the stand-in services answer from. Rebuilt from scratch on every reset. */
+
+export interface SeedUser {
+  id: string;
+  username: string;
+  nickname: string;
+  /** Server-relative path, or "" when the user has none. */
+  avatar: string;
+  bio: string;
+  isDemo: boolean;
+}
+
+export interface DevState {
+  users: SeedUser[];
+}
+
+export const DEMO_USER_ID = '1001';
+
+export function createSeedState(): DevState {
+  return {
+    users: [
+      {
+        id: DEMO_USER_ID,
+        username: 'demo',
+        nickname: '澜禾体验官',
+        avatar: '/api/file/images/avatar_1001.png',
+        bio: '随便逛逛，看看大家在聊什么。',
+        isDemo: true,
+      },
+      {
+        id: '1002',
+        username: 'qingshan',
+        nickname: '青山',
+        avatar: '/api/file/images/avatar_1002.png',
+        bio: '周末爬山，平时写代码。',
+        isDemo: false,
+      },
+      {
+        id: '1003',
+        username: 'xiaoyu',
+        nickname: '小雨',
+        avatar: '',
+        bio: '',
+        isDemo: false,
+      },
+      {
+        id: '1004',
+        username: 'laochen',
+        nickname: '老陈的厨房',
+        avatar: '/api/file/images/avatar_1004.png',
+        bio: '家常菜，一周三更。',
+        isDemo: false,
+      },
+    ],
+  };
+}
+
+/** Restores seed data in place so references held by handlers and tests stay valid. */
+export function resetState(state: DevState): void {
+  Object.assign(state, createSeedState());
+}
+
+export function findUser(state: DevState, id: string): SeedUser | undefined {
+  return state.users.find((u) => u.id === id);
+}

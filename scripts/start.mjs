@@ -1,0 +1,50 @@
+// `npm start`: builds the web app against the stand-in server's origins, starts the stand-in
+// with its seeded data, and serves the app on loopback.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureNodeModules, root } from './ensure_deps.mjs';
+
+ensureNodeModules();
+
+const appPort = process.env.APP_PORT ?? '5173';
+const apiPort = process.env.DEVSERVER_PORT ?? '8787';
+const userCenterPort = process.env.DEVSERVER_USER_CENTER_PORT ?? '8788';
+const origins = {
+  VITE_COMMUNITY_API_ORIGIN: `http://127.0.0.1:${apiPort}`,
+  VITE_USER_CENTER_ORIGIN: `http://127.0.0.1:${userCenterPort}`,
+};
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+console.log('› building the web app…');
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, ...origins },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const children = [
+  spawn(bin('tsx'), ['devserver/main.ts', '--port', apiPort, '--user-center-port', userCenterPort], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
+  spawn(bin('vite'), ['preview', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  }),
+];
+
+console.log(`\n  澜禾 is running: open http://127.0.0.1:${appPort}/ (a 390 × 844 mobile viewport suits it best)`);
+console.log(`  stand-in server: ${origins.VITE_COMMUNITY_API_ORIGIN} (user centre ${origins.VITE_USER_CENTER_ORIGIN})`);
+console.log('  demo account: username "demo" on the stand-in; press Ctrl+C to stop.\n');
+
+let stopping = false;
+const stop = (code = 0) => {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) c.kill('SIGTERM');
+  process.exit(code);
+};
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+for (const c of children) c.on('exit', (code) => stop(code ?? 1));

@@ -1,0 +1,15 @@
+/** Build-time settings, read once. Release builds set the real HTTPS origins. */
+
+function origin(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim() || fallback;
+  return new URL(text).origin;
+}
+
+const env = import.meta.env ?? {};
+
+export const AppConfig = {
+  /** The community API; the messaging WebSocket lives on the same origin. */
+  communityApiOrigin: origin(env.VITE_COMMUNITY_API_ORIGIN, 'http://127.0.0.1:8787'),
+  /** The user centre; its API base is "/api". */
+  userCenterOrigin: origin(env.VITE_USER_CENTER_ORIGIN, 'http://127.0.0.1:8788'),
+} as const;
