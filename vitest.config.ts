@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['test/support/setup.ts'],
     restoreMocks: true,
     testTimeout: 15000,
+    // Ships extensionless ESM imports that only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
