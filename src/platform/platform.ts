@@ -1,3 +1,4 @@
+import type { Haptics } from './haptics.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { SqlEngine } from './sql_database.ts';
 
@@ -6,6 +7,7 @@ export interface Platform {
   readonly kind: 'native' | 'web' | 'node';
   readonly sql: SqlEngine;
   readonly secureStore: SecureStore;
+  readonly haptics: Haptics;
 }
 
 let installed: Platform | null = null;

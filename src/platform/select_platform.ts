@@ -1,18 +1,21 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform.ts';
+import { silentHaptics } from './haptics.ts';
 import { sqlEngineFrom } from './sql_database.ts';
 
 /** Picks the adapters of the runtime the app woke up in; native ones are loaded only on Android. */
 export async function selectPlatform(): Promise<Platform & { sqlWarning?: string }> {
   if (Capacitor.isNativePlatform()) {
-    const [{ CapacitorSqliteDriverFactory }, { KeystoreSecureStore }] = await Promise.all([
+    const [{ CapacitorSqliteDriverFactory }, { KeystoreSecureStore }, { capacitorHaptics }] = await Promise.all([
       import('./native/capacitor_sqlite_driver.ts'),
       import('./native/keystore_secure_store.ts'),
+      import('./native/capacitor_haptics.ts'),
     ]);
     return {
       kind: 'native',
       sql: sqlEngineFrom(new CapacitorSqliteDriverFactory()),
       secureStore: new KeystoreSecureStore(),
+      haptics: capacitorHaptics,
     };
   }
   const [{ SqliteWasmDriverFactory }, { DevelopmentLocalStorageSecureStore }] = await Promise.all([
@@ -25,6 +28,7 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
     kind: 'web',
     sql: sqlEngineFrom(factory),
     secureStore: new DevelopmentLocalStorageSecureStore(),
+    haptics: silentHaptics,
     sqlWarning: factory.memoryReason,
   };
 }

@@ -1,12 +1,14 @@
 import { installPlatform, type Platform } from '../../src/platform/platform.ts';
 import { sqlEngineFrom } from '../../src/platform/sql_database.ts';
 import { MemorySecureStore } from './memory_secure_store.ts';
+import { RecordingHaptics } from './recording_haptics.ts';
 import { NodeSqliteDriverFactory } from './node_sqlite_driver.ts';
 
 export interface NodePlatform extends Platform {
   readonly kind: 'node';
   readonly secureStore: MemorySecureStore;
   readonly sqlFactory: NodeSqliteDriverFactory;
+  readonly haptics: RecordingHaptics;
 }
 
 /** A fresh Node platform: real SQLite (in memory, or files in `folder`) and an in-memory secure store. */
@@ -17,6 +19,7 @@ export function installNodePlatform(options: { folder?: string; secureStore?: Me
     sql: sqlEngineFrom(sqlFactory),
     secureStore: options.secureStore ?? new MemorySecureStore(),
     sqlFactory,
+    haptics: new RecordingHaptics(),
   };
   installPlatform(p);
   return p;
