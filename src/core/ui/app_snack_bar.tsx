@@ -1,0 +1,75 @@
+import { useSyncExternalStore } from 'react';
+import { AppColors, AppRadius, AppSpacing } from '../theme/app_styles.ts';
+import { cssColor, type Argb } from '../theme/color.ts';
+import { animationsEnabled } from '../theme/motion.ts';
+import { useAppTheme, useScreenScale } from '../theme/theme_scope.tsx';
+import { AppIcon, type AppIconName } from './app_icons.tsx';
+import { SnackBarMessenger, type SnackBarRequest } from './snack_bar_messenger.ts';
+
+function NoticeRow({ icon, accent, message }: { icon: AppIconName; accent: Argb; message: string }) {
+  const theme = useAppTheme();
+  const s = useScreenScale();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: s.w(8) }}>
+      <AppIcon name={icon} size={s.w(20)} color={cssColor(accent)} />
+      <span style={{ flex: 1, fontSize: s.sp(14), fontWeight: 400, lineHeight: 1.5, color: cssColor(AppColors.textPrimaryOf(theme)) }}>
+        {message}
+      </span>
+    </div>
+  );
+}
+
+export const AppSnackBar = {
+  error(message: string): void {
+    SnackBarMessenger.show({ content: <NoticeRow icon="errorOutline" accent={0xffef4444} message={message} /> });
+  },
+  info(message: string): void {
+    SnackBarMessenger.show({ content: <NoticeRow icon="infoOutline" accent={0xff3b82f6} message={message} /> });
+  },
+  /** Custom colours, contents and durations for screens that need them. */
+  show(request: SnackBarRequest): void {
+    SnackBarMessenger.show(request);
+  },
+  hide(): void {
+    SnackBarMessenger.hide();
+  },
+};
+
+/** Draws the current notice floating at the bottom, above pages, dialogs and sheets. */
+export function AppSnackBarHost() {
+  const shown = useSyncExternalStore(SnackBarMessenger.subscribe, SnackBarMessenger.getSnapshot);
+  const theme = useAppTheme();
+  useScreenScale();
+  if (!shown) return null;
+  const margin = shown.margin ?? AppSpacing.base;
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        padding: margin,
+        paddingBottom: `calc(${margin}px + env(safe-area-inset-bottom, 0px))`,
+        zIndex: 10000,
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        key={shown.id}
+        role="status"
+        aria-live="polite"
+        className={animationsEnabled() ? 'app-snack-in' : undefined}
+        style={{
+          pointerEvents: 'auto',
+          background: cssColor(shown.background ?? AppColors.surfaceOf(theme)),
+          borderRadius: AppRadius.md,
+          padding: `${AppSpacing.md}px ${AppSpacing.base}px`,
+          boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px rgba(0,0,0,0.14), 0 1px 18px rgba(0,0,0,0.12)',
+        }}
+      >
+        {shown.content}
+      </div>
+    </div>
+  );
+}

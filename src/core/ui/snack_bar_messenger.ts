@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import type { Argb } from '../theme/color.ts';
+
+/** One notice at a time: a new one replaces the shown one at once, never queues behind it. */
+export interface SnackBarRequest {
+  /** Row content; the kind's icon and message for the kit's own notices. */
+  readonly content: ReactNode;
+  /** Defaults to the theme's surface colour. */
+  readonly background?: Argb;
+  readonly durationMs?: number;
+  /** Floating margin in logical pixels; defaults to the base spacing. */
+  readonly margin?: number;
+}
+
+export interface ShownSnackBar extends SnackBarRequest {
+  readonly id: number;
+}
+
+type Listener = () => void;
+
+export const DEFAULT_SNACK_BAR_MS = 4000;
+
+class SnackBarMessengerImpl {
+  private current: ShownSnackBar | null = null;
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  get shown(): ShownSnackBar | null {
+    return this.current;
+  }
+
+  show(request: SnackBarRequest): number {
+    this.clearTimer();
+    const id = this.nextId++;
+    this.current = { ...request, id };
+    this.timer = setTimeout(() => this.hide(id), request.durationMs ?? DEFAULT_SNACK_BAR_MS);
+    this.emit();
+    return id;
+  }
+
+  /** Hides the given notice, or whichever is shown. */
+  hide(id?: number): void {
+    if (!this.current || (id !== undefined && this.current.id !== id)) return;
+    this.clearTimer();
+    this.current = null;
+    this.emit();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ShownSnackBar | null => this.current;
+
+  private clearTimer() {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private emit() {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The app-wide messenger; its host sits above the navigator, so notices outlive a popped page. */
+export const SnackBarMessenger = new SnackBarMessengerImpl();
