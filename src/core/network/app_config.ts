@@ -12,4 +12,9 @@ export const AppConfig = {
   communityApiOrigin: origin(env.VITE_COMMUNITY_API_ORIGIN, 'http://127.0.0.1:8787'),
   /** The user centre; its API base is "/api". */
   userCenterOrigin: origin(env.VITE_USER_CENTER_ORIGIN, 'http://127.0.0.1:8788'),
+  /**
+   * Scrambles the image-cache index columns. Printable ASCII, 32 characters, and the same in
+   * every release, or existing indexes become unreadable.
+   */
+  imageCacheIndexKey: (env.VITE_IMAGE_CACHE_INDEX_KEY ?? '').trim() || 'k7Vq2#Lm9@Zr4!Wx8$Tn6%Hb3^Jc5&Pd',
 } as const;

@@ -1,0 +1,205 @@
+import { platform } from '../../platform/platform.ts';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sql_database.ts';
+import { AppConfig } from '../network/app_config.ts';
+import { base64ToBytes, bytesToBase64 } from '../utils/bytes.ts';
+
+/** One cached file as the index knows it. Times are epoch milliseconds. */
+export interface CacheObject {
+  readonly id?: number;
+  readonly url: string;
+  readonly key: string;
+  readonly relativePath: string;
+  readonly eTag?: string | null;
+  readonly validTill: number;
+  readonly touched?: number;
+  readonly length?: number | null;
+}
+
+export const IMAGE_CACHE_DATABASE = 'appImageCache.db';
+const TABLE = 'cacheObject';
+const DAY_MS = 86_400_000;
+
+const utf8 = new TextEncoder();
+const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+
+/** XOR with the repeating key, then Base64: keeps addresses out of the index file in the clear. */
+export class IndexScrambler {
+  private readonly key: Uint8Array;
+
+  constructor(key: string = AppConfig.imageCacheIndexKey) {
+    if (key.length !== 32 || !/^[\x20-\x7e]+$/.test(key)) throw new Error('the index key must be 32 printable ASCII characters');
+    this.key = utf8.encode(key);
+  }
+
+  scramble(text: string): string {
+    return bytesToBase64(this.xor(utf8.encode(text)));
+  }
+
+  /** The stored text itself when it is not Base64 or not UTF-8 after unscrambling. */
+  unscramble(stored: string): string {
+    try {
+      return utf8Strict.decode(this.xor(base64ToBytes(stored)));
+    } catch {
+      return stored;
+    }
+  }
+
+  private xor(bytes: Uint8Array): Uint8Array {
+    const out = new Uint8Array(bytes.length);
+    for (let i = 0; i < bytes.length; i++) out[i] = bytes[i]! ^ this.key[i % 32]!;
+    return out;
+  }
+}
+
+/** The image cache's index in its own SQLite database, with the text columns scrambled. */
+export class EncryptedCacheObjectProvider {
+  private db: SqlDatabase | null = null;
+  private openCount = 0;
+  private pendingOpen: Promise<boolean> | null = null;
+
+  constructor(
+    readonly databaseName: string = IMAGE_CACHE_DATABASE,
+    private readonly scrambler = new IndexScrambler(),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  open(): Promise<boolean> {
+    this.openCount++;
+    if (this.openCount > 1 && this.pendingOpen) return this.pendingOpen;
+    this.pendingOpen = this.openDatabase().catch((error: unknown) => {
+      this.openCount = 0;
+      this.pendingOpen = null;
+      throw error;
+    });
+    return this.pendingOpen;
+  }
+
+  async get(key: string): Promise<CacheObject | null> {
+    const rows = await (await this.database()).query(`SELECT * FROM ${TABLE} WHERE key = ?`, [this.scramble(key)]);
+    return rows[0] ? this.fromRow(rows[0]) : null;
+  }
+
+  async insert(object: CacheObject): Promise<CacheObject> {
+    const row = this.toRow(object);
+    const cols = Object.keys(row);
+    const r = await (await this.database()).execute(
+      `INSERT INTO ${TABLE} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+      Object.values(row),
+    );
+    return { ...object, id: object.id ?? r.lastInsertId ?? undefined, touched: row.touched as number };
+  }
+
+  async update(object: CacheObject): Promise<number> {
+    if (object.id === undefined) return 0;
+    const row = this.toRow(object);
+    const cols = Object.keys(row);
+    const r = await (await this.database()).execute(
+      `UPDATE ${TABLE} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE _id = ?`,
+      [...Object.values(row), object.id],
+    );
+    return r.changes;
+  }
+
+  async updateOrInsert(object: CacheObject): Promise<CacheObject | number> {
+    return object.id === undefined ? this.insert(object) : this.update(object);
+  }
+
+  async delete(id: number): Promise<number> {
+    return (await (await this.database()).execute(`DELETE FROM ${TABLE} WHERE _id = ?`, [id])).changes;
+  }
+
+  async deleteAll(ids: readonly number[]): Promise<number> {
+    const whole = ids.filter((id) => Number.isInteger(id));
+    if (whole.length === 0) return 0;
+    const r = await (await this.database()).execute(`DELETE FROM ${TABLE} WHERE _id IN (${whole.map(() => '?').join(',')})`, whole);
+    return r.changes;
+  }
+
+  /** Entries last written more than `maxAgeMs` ago, at most 100. */
+  async getOldObjects(maxAgeMs: number): Promise<CacheObject[]> {
+    const rows = await (await this.database()).query(`SELECT * FROM ${TABLE} WHERE touched < ? LIMIT 100`, [this.now() - maxAgeMs]);
+    return rows.map((r) => this.fromRow(r));
+  }
+
+  /** Beyond the `capacity` most recently touched, among entries older than a day; at most 100. */
+  async getObjectsOverCapacity(capacity: number): Promise<CacheObject[]> {
+    const rows = await (await this.database()).query(
+      `SELECT * FROM ${TABLE} WHERE touched < ? ORDER BY touched DESC LIMIT 100 OFFSET ?`,
+      [this.now() - DAY_MS, capacity],
+    );
+    return rows.map((r) => this.fromRow(r));
+  }
+
+  private async database(): Promise<SqlDatabase> {
+    if (!this.db) await this.open();
+    return this.db!;
+  }
+
+  private async openDatabase(): Promise<boolean> {
+    this.db = await platform().sql.open(this.databaseName, {
+      version: 3,
+      onCreate: async (tx) => {
+        await tx.execute(
+          `CREATE TABLE ${TABLE} (_id INTEGER PRIMARY KEY, url TEXT, key TEXT, relativePath TEXT, eTag TEXT, validTill INTEGER, touched INTEGER, length INTEGER)`,
+        );
+        await tx.execute(`CREATE UNIQUE INDEX cacheObject_key ON ${TABLE} (key)`);
+      },
+      onUpgrade: async (tx, oldVersion) => {
+        if (oldVersion <= 1) {
+          const added = await addColumn(tx, 'key TEXT');
+          await tx.execute(`UPDATE ${TABLE} SET key = url WHERE key IS NULL`);
+          if (added) await tx.execute(`CREATE INDEX cacheObject_key ON ${TABLE} (key)`);
+        }
+        if (oldVersion <= 2) await addColumn(tx, 'length INTEGER');
+      },
+    });
+    return true;
+  }
+
+  private scramble(text: string): string {
+    return text === '' ? text : this.scrambler.scramble(text);
+  }
+
+  private unscramble(value: SqlValue | undefined): string | null {
+    if (typeof value !== 'string') return null;
+    return value === '' ? value : this.scrambler.unscramble(value);
+  }
+
+  private toRow(o: CacheObject): Record<string, SqlValue> {
+    const row: Record<string, SqlValue> = {
+      url: this.scramble(o.url),
+      key: this.scramble(o.key),
+      relativePath: this.scramble(o.relativePath),
+      eTag: o.eTag ? this.scramble(o.eTag) : (o.eTag ?? null),
+      validTill: o.validTill,
+      touched: this.now(),
+      length: o.length ?? null,
+    };
+    if (o.id !== undefined) row._id = o.id;
+    return row;
+  }
+
+  private fromRow(r: SqlRow): CacheObject {
+    return {
+      id: Number(r._id),
+      url: this.unscramble(r.url) ?? '',
+      key: this.unscramble(r.key) ?? '',
+      relativePath: this.unscramble(r.relativePath) ?? '',
+      eTag: this.unscramble(r.eTag),
+      validTill: Number(r.validTill ?? 0),
+      touched: Number(r.touched ?? 0),
+      length: r.length === null || r.length === undefined ? null : Number(r.length),
+    };
+  }
+}
+
+/** True when added; an existing column is accepted, any other failure is not. */
+async function addColumn(tx: SqlExecutor, column: string): Promise<boolean> {
+  try {
+    await tx.execute(`ALTER TABLE ${TABLE} ADD COLUMN ${column}`);
+    return true;
+  } catch (error) {
+    if (/duplicate column/i.test(String(error))) return false;
+    throw error;
+  }
+}
