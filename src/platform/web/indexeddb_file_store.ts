@@ -84,7 +84,8 @@ export class IndexedDbFileStore implements FileStore {
     let chunks: Uint8Array[] = [];
     const result = await fetchDownload(url, { write: (c) => void chunks.push(c), abort: () => void (chunks = []) }, options);
     try {
-      await this.put(k, new Blob(chunks as BlobPart[]));
+      // Keep the type: an object URL of an untyped blob will not render as SVG, say.
+      await this.put(k, new Blob(chunks as BlobPart[], { type: result.headers['content-type'] ?? '' }));
     } catch (error) {
       throw new FileDownloadError('storage', error instanceof Error ? error.message : String(error));
     }
