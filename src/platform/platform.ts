@@ -1,3 +1,5 @@
+import type { AppLifecycle } from './app_lifecycle.ts';
+import type { FileStore } from './file_store.ts';
 import type { Haptics } from './haptics.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { SqlEngine } from './sql_database.ts';
@@ -8,6 +10,8 @@ export interface Platform {
   readonly sql: SqlEngine;
   readonly secureStore: SecureStore;
   readonly haptics: Haptics;
+  readonly appLifecycle: AppLifecycle;
+  readonly files: FileStore;
 }
 
 let installed: Platform | null = null;

@@ -6,21 +6,28 @@ import { sqlEngineFrom } from './sql_database.ts';
 /** Picks the adapters of the runtime the app woke up in; native ones are loaded only on Android. */
 export async function selectPlatform(): Promise<Platform & { sqlWarning?: string }> {
   if (Capacitor.isNativePlatform()) {
-    const [{ CapacitorSqliteDriverFactory }, { KeystoreSecureStore }, { capacitorHaptics }] = await Promise.all([
-      import('./native/capacitor_sqlite_driver.ts'),
-      import('./native/keystore_secure_store.ts'),
-      import('./native/capacitor_haptics.ts'),
-    ]);
+    const [{ CapacitorSqliteDriverFactory }, { KeystoreSecureStore }, { capacitorHaptics }, { CapacitorAppLifecycle }, { CapacitorFileStore }] =
+      await Promise.all([
+        import('./native/capacitor_sqlite_driver.ts'),
+        import('./native/keystore_secure_store.ts'),
+        import('./native/capacitor_haptics.ts'),
+        import('./native/capacitor_app_lifecycle.ts'),
+        import('./native/capacitor_file_store.ts'),
+      ]);
     return {
       kind: 'native',
       sql: sqlEngineFrom(new CapacitorSqliteDriverFactory()),
       secureStore: new KeystoreSecureStore(),
       haptics: capacitorHaptics,
+      appLifecycle: new CapacitorAppLifecycle(),
+      files: new CapacitorFileStore(),
     };
   }
-  const [{ SqliteWasmDriverFactory }, { DevelopmentLocalStorageSecureStore }] = await Promise.all([
+  const [{ SqliteWasmDriverFactory }, { DevelopmentLocalStorageSecureStore }, { WebAppLifecycle }, { IndexedDbFileStore }] = await Promise.all([
     import('./web/sqlite_wasm_driver.ts'),
     import('./web/dev_local_secure_store.ts'),
+    import('./web/web_app_lifecycle.ts'),
+    import('./web/indexeddb_file_store.ts'),
   ]);
   const factory = new SqliteWasmDriverFactory();
   await factory.init();
@@ -29,6 +36,8 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
     sql: sqlEngineFrom(factory),
     secureStore: new DevelopmentLocalStorageSecureStore(),
     haptics: silentHaptics,
+    appLifecycle: new WebAppLifecycle(),
+    files: new IndexedDbFileStore(),
     sqlWarning: factory.memoryReason,
   };
 }

@@ -1,6 +1,8 @@
 import { installPlatform, type Platform } from '../../src/platform/platform.ts';
 import { sqlEngineFrom } from '../../src/platform/sql_database.ts';
 import { MemorySecureStore } from './memory_secure_store.ts';
+import { NodeFileStore } from './node_file_store.ts';
+import { NodeAppLifecycle } from './node_app_lifecycle.ts';
 import { RecordingHaptics } from './recording_haptics.ts';
 import { NodeSqliteDriverFactory } from './node_sqlite_driver.ts';
 
@@ -9,6 +11,8 @@ export interface NodePlatform extends Platform {
   readonly secureStore: MemorySecureStore;
   readonly sqlFactory: NodeSqliteDriverFactory;
   readonly haptics: RecordingHaptics;
+  readonly appLifecycle: NodeAppLifecycle;
+  readonly files: NodeFileStore;
 }
 
 /** A fresh Node platform: real SQLite (in memory, or files in `folder`) and an in-memory secure store. */
@@ -20,6 +24,8 @@ export function installNodePlatform(options: { folder?: string; secureStore?: Me
     secureStore: options.secureStore ?? new MemorySecureStore(),
     sqlFactory,
     haptics: new RecordingHaptics(),
+    appLifecycle: new NodeAppLifecycle(),
+    files: new NodeFileStore(),
   };
   installPlatform(p);
   return p;

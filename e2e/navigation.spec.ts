@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Navigation = NonNullable<typeof globalThis.__vantaNavigation>;
+type Results = Record<string, unknown>;
+
+async function start(page: Page, { instantMotion }: { instantMotion: boolean }) {
+  await page.addInitScript((instant) => {
+    globalThis.__VANTA_EXPOSE_NAVIGATION__ = true;
+    globalThis.__VANTA_DISABLE_ANIMATIONS__ = instant;
+  }, instantMotion);
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]')).toBeAttached();
+}
+
+/** Navigates by path inside the app; the page's result lands in `window.__results[path]` when it closes. */
+async function navigateTo(page: Page, path: string, options: { clearStack?: boolean } = {}) {
+  await page.evaluate(
+    ([p, o]) => {
+      const w = window as unknown as { __vantaNavigation: Navigation; __results?: Results };
+      const results = (w.__results ??= {});
+      void w.__vantaNavigation.navigateTo(p, o).then((r) => (results[p] = r ?? 'undefined'));
+    },
+    [path, options] as const,
+  );
+}
+
+const stack = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
+const results = (page: Page) => page.evaluate(() => (window as unknown as { __results?: Results }).__results ?? {});
+
+test('navigates by path, pushes and pops, and takes Escape as back', async ({ page }) => {
+  await start(page, { instantMotion: true });
+
+  await navigateTo(page, '/nowhere', { clearStack: true });
+  await expect(page.getByText('Page not found')).toBeVisible();
+  await expect.poll(() => stack(page)).toEqual(['/nowhere']);
+
+  await navigateTo(page, '/settings');
+  await navigateTo(page, '/user/%E5%BC%A0');
+  await expect.poll(() => stack(page)).toEqual(['/nowhere', '/settings', '/user/%E5%BC%A0']);
+  await expect(page.getByText('用户 ID：张')).toBeVisible();
+  await expect(page.locator('[data-route-top="true"]')).toHaveAttribute('data-route', '/user/%E5%BC%A0');
+  // Covered pages stay in the DOM, hidden and inert.
+  await expect(page.locator('[data-route="/settings"]')).toBeHidden();
+  await expect(page.locator('[data-route="/settings"]')).toHaveAttribute('inert', '');
+
+  await page.keyboard.press('Escape');
+  await expect.poll(() => stack(page)).toEqual(['/nowhere', '/settings']);
+  await expect(page.getByRole('heading', { name: '设置（待实现）' })).toBeVisible();
+  await expect.poll(() => results(page)).toEqual({ '/user/%E5%BC%A0': 'undefined' });
+
+  // The page's back arrow asks for back like the system does; a pop hands its result to the opener.
+  await navigateTo(page, '/post/42?from=feed');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => stack(page)).toEqual(['/nowhere', '/settings']);
+  await page.evaluate(() => (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigator()?.pop({ saved: true }));
+  await expect.poll(() => results(page)).toMatchObject({ '/settings': { saved: true }, '/post/42?from=feed': 'undefined' });
+
+  // At the last route Escape has nothing to pop, and the web build stays where it is.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => stack(page)).toEqual(['/nowhere']);
+  await expect(page.getByText('Page not found')).toBeVisible();
+});
+
+test('with transitions running, routes animate in and out and the stack ends up right', async ({ page }) => {
+  await start(page, { instantMotion: false });
+  const running = await page.evaluate(async () => {
+    void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/nowhere', { clearStack: true });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return document.getAnimations().length;
+  });
+  expect(running).toBeGreaterThan(0);
+  await expect(page.locator('[data-route-leaving]')).toHaveCount(0);
+
+  await navigateTo(page, '/settings');
+  await expect(page.locator('[data-route="/nowhere"]')).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route-leaving="/settings"]')).toHaveCount(0);
+  await expect.poll(() => stack(page)).toEqual(['/nowhere']);
+  await expect(page.locator('[data-route="/nowhere"]')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+
+/** Placeholder of the home shell with its tabs. */
+export function MainContainer() {
+  return <PlaceholderPage title="社区首页" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+
+/** Placeholder of the browse history. */
+export function BrowseHistoryPage() {
+  return <PlaceholderPage title="浏览记录" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+
+/** Placeholder of the profile editor. */
+export function EditProfileScreen() {
+  return <PlaceholderPage title="编辑资料" />;
+}

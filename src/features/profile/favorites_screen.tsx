@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+
+/** Placeholder of the liked and collected notes. */
+export function FavoritesScreen() {
+  return <PlaceholderPage title="获赞与收藏" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+
+/** Placeholder of the list of followers. */
+export function FollowersScreen() {
+  return <PlaceholderPage title="粉丝列表" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+
+/** Placeholder of the own posts page. */
+export function MyPostsScreen() {
+  return <PlaceholderPage title="我的帖子" />;
+}

@@ -1,0 +1,10 @@
+import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+
+/** Placeholder of another user's profile page. */
+export function UserProfileScreen({ userId }: { userId: string }) {
+  return (
+    <PlaceholderPage title="用户主页">
+      <p>用户 ID：{userId || '（空）'}</p>
+    </PlaceholderPage>
+  );
+}
