@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import { appNavigatorKey, type Navigator, type RouteTransition } from '../app/navigation/navigator.ts';
 import { PathRouter, type RouteHandler, type RouteParams } from '../app/navigation/path_router.ts';
 import { RouteObserver } from '../app/navigation/route_observer.ts';
@@ -78,6 +78,8 @@ export class AppRouter {
     r.notFoundHandler = page(NotFoundPage);
 
     if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) {
+      // The kit gallery is a test aid: loaded on demand, reachable only with the test switch.
+      r.define('/dev/kit', page(lazy(() => import('../app/dev/kit_gallery_page.tsx'))), 'platform');
       globalThis.__vantaNavigation = { navigateTo: AppRouter.navigateTo, navigator: () => appNavigatorKey.current };
     }
   }

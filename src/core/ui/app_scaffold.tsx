@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { useNavigator, useRoute } from '../../app/navigation/navigation_hooks.ts';
+import { AppColors, AppTextStyles } from '../theme/app_styles.ts';
+import { cssColor } from '../theme/color.ts';
+import { useAppTheme, useScreenScale } from '../theme/theme_scope.tsx';
+import { AppIcon } from './app_icons.tsx';
+import { InkWell } from './ink_well.tsx';
+
+export const APP_BAR_HEIGHT = 56;
+
+/** The kit's app bar: centred title, the back arrow whenever the route can be popped. */
+export function AppAppBar({ title, actions }: { title: string; actions?: ReactNode[] }) {
+  const theme = useAppTheme();
+  const s = useScreenScale();
+  const navigator = useNavigator();
+  const { canPop } = useRoute();
+  const fg = cssColor(AppColors.textPrimaryOf(theme));
+  const side = 48;
+  return (
+    <header
+      style={{
+        height: APP_BAR_HEIGHT,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        background: cssColor(AppColors.surfaceOf(theme)),
+        color: fg,
+        padding: '0 4px',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        boxSizing: 'content-box',
+      }}
+    >
+      <div style={{ width: side, display: 'flex', justifyContent: 'center' }}>
+        {canPop && (
+          <InkWell onTap={() => navigator.maybePop()} radius="50%" label="返回" style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <AppIcon name="arrowBack" size={s.w(22)} color={fg} />
+          </InkWell>
+        )}
+      </div>
+      <h1 style={{ ...AppTextStyles.titleLarge, color: fg, margin: 0, flex: 1, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {title}
+      </h1>
+      <div style={{ minWidth: side, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{actions}</div>
+    </header>
+  );
+}
+
+/** A page frame: the optional app bar over the body, clear of the side and bottom insets. */
+export function AppScaffold({ appBar, body }: { appBar?: ReactNode; body: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(AppColors.backgroundOf(theme)),
+        color: cssColor(AppColors.textPrimaryOf(theme)),
+        fontFamily: theme.fontFamily,
+      }}
+    >
+      {appBar}
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        {body}
+      </main>
+    </div>
+  );
+}
