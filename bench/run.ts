@@ -1,4 +1,5 @@
+import { benchImageCache } from './image_cache.bench.ts';
 import { benchKvStore } from './kv_store.bench.ts';
 
 // Hot paths against the raw engine beneath them, as ratios.
-for (const line of await benchKvStore()) console.log(line);
+for (const bench of [benchKvStore, benchImageCache]) for (const line of await bench()) console.log(line);

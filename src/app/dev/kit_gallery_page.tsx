@@ -11,6 +11,9 @@ import { AppEmptyState, AppErrorState, AppLoadingIndicator } from '../../core/ui
 import { AppSpacing, AppTextStyles } from '../../core/theme/app_styles.ts';
 import { useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { appThemeProvider } from '../vanta_app.tsx';
+import { AppConfig } from '../../core/network/app_config.ts';
+import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
+import { ClickableAvatar } from '../../shared/widgets/avatar_preview_dialog.tsx';
 
 /** Every kit widget on one page, for looking at both themes. Reachable only with the test switch. */
 export default function KitGalleryPage() {
@@ -64,6 +67,13 @@ export default function KitGalleryPage() {
               {AppButton.secondary('错误提示', () => AppSnackBar.error('网络连接失败，请检查网络设置'))}
               {AppButton.secondary('信息提示', () => AppSnackBar.info('已复制到剪贴板'))}
             </div>
+          </div>
+          <AppSectionHeader title="图片" padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.sm}px`} />
+          <div style={{ display: 'flex', gap: AppSpacing.sm, alignItems: 'center', padding: `0 ${AppSpacing.base}px` }}>
+            {['kit_1.png', 'kit_2.png'].map((name) => (
+              <AppCachedImage key={name} imageUrl={`${AppConfig.communityApiOrigin}/api/file/images/${name}`} alt={name} width={s.w(96)} height={s.w(128)} style={{ borderRadius: s.r(8) }} />
+            ))}
+            <ClickableAvatar avatarUrl={`${AppConfig.communityApiOrigin}/api/file/images/avatar_1001.png`} name="澜禾体验官" size={s.w(80)} />
           </div>
           <AppSectionHeader title="状态" padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.sm}px`} />
           <div style={{ height: s.h(200) }}>

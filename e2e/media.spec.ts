@@ -1,0 +1,40 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Navigation = NonNullable<typeof globalThis.__vantaNavigation>;
+const api = process.env.VITE_COMMUNITY_API_ORIGIN ?? 'http://127.0.0.1:8797';
+
+async function openGallery(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]')).toBeAttached();
+  await page.evaluate(() => void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/dev/kit'));
+  await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible();
+}
+
+async function imageRequests(page: Page): Promise<{ path: string; headers: Record<string, string> }[]> {
+  const res = await page.request.get(`${api}/__devserver/requests?path=/api/file/images/kit_1.png`);
+  return (await res.json()).data;
+}
+
+test('images load through the disk cache and come from it after a reload', async ({ page }) => {
+  await page.request.delete(`${api}/__devserver/requests`);
+  await page.addInitScript(() => {
+    globalThis.__VANTA_EXPOSE_NAVIGATION__ = true;
+    globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
+  });
+  await openGallery(page);
+  const image = page.getByRole('img', { name: 'kit_1.png' });
+  await expect(image).toBeVisible();
+  expect(await image.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.src.startsWith('blob:')])).toEqual([true, true]);
+
+  await page.reload();
+  await openGallery(page);
+  await expect(page.getByRole('img', { name: 'kit_1.png' })).toBeVisible();
+  const hits = await imageRequests(page);
+  expect(hits).toHaveLength(1);
+  expect(hits[0]!.headers.authorization).toBeUndefined();
+
+  await page.getByRole('button', { name: '查看澜禾体验官的头像' }).click();
+  await expect(page.getByRole('dialog', { name: '澜禾体验官' })).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
