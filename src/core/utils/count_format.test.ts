@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { formatCount } from './count_format.ts';
+
+describe('formatCount', () => {
+  it.each([
+    [0, '0'],
+    [-3, '-3'],
+    [9999, '9999'],
+    [10000, '1.0万'],
+    [12345, '1.2万'],
+    [15500, '1.6万'],
+    [99999, '10.0万'],
+    [100000, '10万'],
+    [105000, '11万'],
+    [123456789, '12346万'],
+  ])('%d → %s', (n, text) => {
+    expect(formatCount(n)).toBe(text);
+  });
+});
