@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+
+/** Placeholder of the friends feed tab. */
+export function DiscoverScreen() {
+  return <PlaceholderPage title="朋友" />;
+}

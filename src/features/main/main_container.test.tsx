@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorKey, type Navigator } from '../../app/navigation/navigator.ts';
+import { NavigatorRoot } from '../../app/navigation/navigator_root.tsx';
+import { ImInAppNotificationService } from '../message/services/im_in_app_notification_service.ts';
+import { ImLocalNotificationService } from '../message/services/im_local_notification_service.ts';
+import type { ImNotificationData } from '../message/services/im_models.ts';
+import { MainContainer, tabToPage, unreadBadgeText } from './main_container.tsx';
+
+beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));
+afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
+beforeEach(() => ImInAppNotificationService.resetInstance());
+afterEach(cleanup);
+
+function mount(): Navigator {
+  const key = new NavigatorKey();
+  render(<NavigatorRoot navigatorKey={key} initialRoute="/community" onGenerateRoute={(name) => ({ name, page: <MainContainer />, transition: 'fadeIn' })} />);
+  return key.current!;
+}
+
+const notice = (n: number): ImNotificationData => ({
+  conversationId: `c${n}`,
+  peerUserId: 'u2',
+  peerName: `小${n}`,
+  peerAvatar: null,
+  peerUsername: null,
+  preview: `第${n}条`,
+});
+
+async function announce(data: ImNotificationData) {
+  await act(async () => {
+    ImInAppNotificationService.instance.notifications.publish(data);
+    await Promise.resolve();
+  });
+}
+
+const tap = (name: string) => act(() => void fireEvent.click(screen.getByRole('button', { name })));
+const badge = () => screen.queryByTestId('unread-badge')?.textContent ?? null;
+const visiblePage = () => document.querySelector('[data-tab-page]:not([aria-hidden="true"])')?.getAttribute('data-tab-page');
+
+describe('MainContainer', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [3, 2],
+    [4, 3],
+  ])('position %i shows page %i', (position, page) => expect(tabToPage(position)).toBe(page));
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [2500, '99+'],
+  ])('an unread count of %i shows %j', (count, text) => expect(unreadBadgeText(count)).toBe(text));
+
+  it('asks the home page to refresh on every tap of 首页, selected or not', () => {
+    mount();
+    tap('首页');
+    tap('首页');
+    tap('我');
+    tap('首页');
+    expect(screen.getByTestId('today-refreshes').textContent).toBe('刷新请求：3');
+  });
+
+  it('opens the composer from the publish button and keeps the selected page', () => {
+    const nav = mount();
+    tap('朋友');
+    tap('发布');
+    expect(nav.routes.length).toBe(2);
+    act(() => void nav.pop());
+    expect(visiblePage()).toBe('1');
+  });
+
+  it('announces notices with banner and badge, except while 消息 is selected, which clears the badge', async () => {
+    mount();
+    await announce(notice(1));
+    await announce(notice(2));
+    expect(badge()).toBe('2');
+    expect(screen.getByRole('alert', { name: '小2：第2条' })).toBeTruthy();
+
+    tap('消息');
+    expect(badge()).toBeNull();
+    await announce(notice(3));
+    expect(badge()).toBeNull();
+    expect(screen.queryByRole('alert', { name: '小3：第3条' })).toBeNull();
+  });
+
+  it('opens a chat from the banner without touching the badge', async () => {
+    const nav = mount();
+    await announce(notice(1));
+    act(() => void fireEvent.click(screen.getByRole('alert')));
+    expect(nav.routes.length).toBe(2);
+    expect(screen.getByText('小1（待实现）')).toBeTruthy();
+    act(() => void nav.pop());
+    expect(badge()).toBe('1');
+  });
+
+  it('opens the chat of a tapped OS notification, with the default name when not cached', async () => {
+    const nav = mount();
+    await act(async () => {
+      ImLocalNotificationService.instance.onNotificationTap.publish('c9');
+      await Promise.resolve();
+    });
+    expect(nav.routes.length).toBe(2);
+    expect(screen.getByText('私信会话：c9')).toBeTruthy();
+    expect(screen.getByText('私信（待实现）')).toBeTruthy();
+  });
+});

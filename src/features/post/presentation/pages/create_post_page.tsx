@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../../app/placeholder_page.tsx';
+
+/** Placeholder of the post composer. */
+export function CreatePostPage() {
+  return <PlaceholderPage title="发布笔记" />;
+}
