@@ -1,8 +1,10 @@
 import type { AppLifecycle } from './app_lifecycle.ts';
 import type { FileStore } from './file_store.ts';
 import type { Haptics } from './haptics.ts';
+import type { HttpTransport } from './http_transport.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { SqlEngine } from './sql_database.ts';
+import type { SystemBars } from './system_bars.ts';
 
 /** The device facilities of one runtime: Android, the browser, or Node under test. */
 export interface Platform {
@@ -12,6 +14,8 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly appLifecycle: AppLifecycle;
   readonly files: FileStore;
+  readonly http: HttpTransport;
+  readonly systemBars: SystemBars;
 }
 
 let installed: Platform | null = null;

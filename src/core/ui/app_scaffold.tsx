@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { platform } from '../../platform/platform.ts';
 import { useNavigator, useRoute } from '../../app/navigation/navigation_hooks.ts';
 import { AppColors, AppTextStyles } from '../theme/app_styles.ts';
 import { cssColor } from '../theme/color.ts';
@@ -48,13 +49,24 @@ export function AppAppBar({ title, actions }: { title: string; actions?: ReactNo
 /** A page frame: the optional app bar over the body, clear of the side and bottom insets. */
 export function AppScaffold({ appBar, body }: { appBar?: ReactNode; body: ReactNode }) {
   const theme = useAppTheme();
+  const { isCurrent } = useRoute();
+  const dark = AppColors._isDark(theme);
+  const background = cssColor(AppColors.backgroundOf(theme));
+  // While this page is on top the bars match it: icons against its brightness, the bar in its colour.
+  useEffect(() => {
+    if (!isCurrent) return;
+    const icons = dark ? 'light' : 'dark';
+    void platform()
+      .systemBars.apply({ statusBarColor: 'transparent', statusBarIcons: icons, navigationBarColor: background, navigationBarIcons: icons })
+      .catch(() => undefined);
+  }, [isCurrent, dark, background]);
   return (
     <div
       style={{
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: cssColor(AppColors.backgroundOf(theme)),
+        background,
         color: cssColor(AppColors.textPrimaryOf(theme)),
         fontFamily: theme.fontFamily,
       }}

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { displayErrorText } from './error_text.ts';
+
+class ReadyError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+describe('displayErrorText', () => {
+  it.each([
+    { error: new ReadyError('帖子不存在'), text: '帖子不存在' },
+    { error: new Error('上传失败'), text: '上传失败' },
+    { error: new Error('Exception: 网络不可用'), text: '网络不可用' },
+    { error: 'Exception: 余额不足', text: '余额不足' },
+    { error: 'Exceptions: kept', text: 'Exceptions: kept' },
+  ])('$text', ({ error, text }) => expect(displayErrorText(error)).toBe(text));
+});
