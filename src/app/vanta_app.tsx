@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppRouter } from '../config/app_router.ts';
 import { ThemeProvider } from '../core/providers/theme_provider.ts';
+import { NetworkCheckService } from '../core/services/network_check_service.ts';
+import { navigatorAlertHostKey } from './navigator_alert_host.tsx';
 import { AppThemeScope } from '../core/theme/theme_scope.tsx';
 import { AppSnackBarHost } from '../core/ui/app_snack_bar.tsx';
 import { appNavigatorKey } from './navigation/navigator.ts';
@@ -17,6 +19,10 @@ export function appThemeProvider(): ThemeProvider {
 /** The root view: theme, navigator, and the snack-bar host above every route. */
 export function VantaApp() {
   const [provider] = useState(appThemeProvider);
+  // Handed over on every build, as the failure dialog opens over whatever route is on top.
+  useEffect(() => {
+    NetworkCheckService.instance.navigatorKey = navigatorAlertHostKey;
+  });
   return (
     <AppThemeScope provider={provider}>
       <div style={{ position: 'fixed', inset: 0 }}>
