@@ -16,6 +16,7 @@ import { encodeQuery } from '../utils/query_encoding.ts';
 import { AuthTokenHolder } from './auth_token_holder.ts';
 import { NetworkCheckService } from './network_check_service.ts';
 import { PointsAwardService } from './points_award_service.ts';
+import { ResponseCache, responseCacheKey } from './response_cache.ts';
 
 /** The result of every call: the client never throws to its callers. */
 export class ApiResponse<T> {
@@ -158,6 +159,10 @@ export class ApiService {
   private _accessToken: string | undefined;
   private _isRefreshing = false;
   private _client: HttpTransport | null = null;
+  private readonly _cache = new ResponseCache();
+  private readonly _inFlight = new Map<string, Promise<ApiResponse<unknown>>>();
+  /** Bumped by `clearAuthToken`: an answer fetched for an earlier session is never stored. */
+  private _cacheGeneration = 0;
 
   private constructor(private readonly origin: string) {}
 
@@ -189,6 +194,42 @@ export class ApiService {
       timing: { ms: REQUEST_TIMEOUT_MS, covers: 'exchange' },
       ...options,
     });
+  }
+
+  /**
+   * A GET answered from the response cache while fresh; identical requests in flight are joined.
+   * `lifetimeMs` is how long a successful JSON-object answer stays fresh.
+   */
+  getCached<T = unknown>(
+    path: string,
+    lifetimeMs: number,
+    options: { queryParams?: QueryParams } = {},
+  ): Promise<ApiResponse<T>> {
+    const key = responseCacheKey(path, options.queryParams);
+    const body = this._cache.fresh(key);
+    if (body) {
+      const message = body.message;
+      return Promise.resolve(
+        ApiResponse.success<T>(body.data === null ? undefined : (body.data as T), typeof message === 'string' ? message : message == null ? '操作成功' : String(message), body),
+      );
+    }
+    const running = this._inFlight.get(key);
+    if (running) return running as Promise<ApiResponse<T>>;
+    const generation = this._cacheGeneration;
+    const request = this.get<unknown>(path, { queryParams: options.queryParams }).then((answer) => {
+      if (answer.success && answer.rawBody && generation === this._cacheGeneration) this._cache.store(key, answer.rawBody, lifetimeMs);
+      return answer;
+    });
+    this._inFlight.set(key, request);
+    void request.finally(() => {
+      if (this._inFlight.get(key) === request) this._inFlight.delete(key);
+    });
+    return request as Promise<ApiResponse<T>>;
+  }
+
+  /** Removes every cached answer whose key contains `text`. */
+  invalidateCache(text: string): void {
+    this._cache.invalidate(text);
   }
 
   /** `timeout` in milliseconds, over the whole exchange. */
@@ -461,13 +502,16 @@ export class ApiService {
   }
 
   /** Where a successful POST, PUT or DELETE will drop the related cached responses. */
-  private _invalidateAfterWrite(_path: string): void {
-    // The response cache is not built yet; nothing is cached, so nothing goes stale.
+  private _invalidateAfterWrite(path: string): void {
+    this._cache.invalidateRelated(path);
   }
 
   /** Where signing out will empty the response cache. */
   private _clearResponseCache(): void {
-    // No response cache yet.
+    // One account's answers must never reach the next: drop what is stored and what is on its way.
+    this._cache.clear();
+    this._inFlight.clear();
+    this._cacheGeneration++;
   }
 }
 
