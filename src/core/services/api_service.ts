@@ -210,14 +210,19 @@ export class ApiService {
     if (body) {
       const message = body.message;
       return Promise.resolve(
-        ApiResponse.success<T>(body.data === null ? undefined : (body.data as T), typeof message === 'string' ? message : message == null ? '操作成功' : String(message), body),
+        ApiResponse.success<T>(
+          body.data === null ? undefined : (body.data as T),
+          typeof message === 'string' ? message : message == null ? '操作成功' : String(message),
+          body,
+        ),
       );
     }
     const running = this._inFlight.get(key);
     if (running) return running as Promise<ApiResponse<T>>;
     const generation = this._cacheGeneration;
     const request = this.get<unknown>(path, { queryParams: options.queryParams }).then((answer) => {
-      if (answer.success && answer.rawBody && generation === this._cacheGeneration) this._cache.store(key, answer.rawBody, lifetimeMs);
+      if (answer.success && answer.rawBody && generation === this._cacheGeneration)
+        this._cache.store(key, answer.rawBody, lifetimeMs);
       return answer;
     });
     this._inFlight.set(key, request);
