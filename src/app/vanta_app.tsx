@@ -5,6 +5,7 @@ import { NetworkCheckService } from '../core/services/network_check_service.ts';
 import { navigatorAlertHostKey } from './navigator_alert_host.tsx';
 import { AppThemeScope } from '../core/theme/theme_scope.tsx';
 import { AppSnackBarHost } from '../core/ui/app_snack_bar.tsx';
+import { PointsAwardOverlay } from '../core/ui/points_award_overlay.tsx';
 import { appNavigatorKey } from './navigation/navigator.ts';
 import { NavigatorRoot } from './navigation/navigator_root.tsx';
 import '../core/theme/global.css';
@@ -33,6 +34,7 @@ export function VantaApp() {
           observers={[AppRouter.routeObserver]}
         />
       </div>
+      <PointsAwardOverlay />
       <AppSnackBarHost />
     </AppThemeScope>
   );
