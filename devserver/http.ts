@@ -10,6 +10,11 @@ export interface Reply {
   body?: string | Buffer;
   contentType?: string;
   headers?: Record<string, string>;
+  /**
+   * Writes the body itself, piece by piece (slow or broken transfers), after the head is set;
+   * `body` is ignored then and `headers` must carry any Content-Length.
+   */
+  stream?: (res: ServerResponse) => Promise<void>;
 }
 
 export interface Envelope<T = unknown> {
@@ -159,6 +164,11 @@ export function send(res: ServerResponse, reply: Reply): void {
   const body = reply.body ?? '';
   for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
   if (reply.contentType) res.setHeader('Content-Type', reply.contentType);
+  if (reply.stream) {
+    res.statusCode = reply.status;
+    reply.stream(res).catch(() => res.destroy());
+    return;
+  }
   res.setHeader('Content-Length', Buffer.byteLength(body));
   res.statusCode = reply.status;
   res.end(body);

@@ -4,6 +4,7 @@ import { createApp } from './app.ts';
 import { communityRouter } from './community.ts';
 import { controlRouter } from './control.ts';
 import { Faults } from './faults.ts';
+import { linkOAuthOrigins } from './oauth.ts';
 import { attachImSocket } from './im-socket.ts';
 import { RequestLog } from './request-log.ts';
 import { createSeedState, resetState, type DevState } from './seed.ts';
@@ -70,6 +71,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     servers.push(community);
     const userCenterPort = await listen(userCenter, options.userCenterPort ?? 0, host);
     servers.push(userCenter);
+    linkOAuthOrigins(state, { communityOrigin: origin(host, communityPort), userCenterOrigin: origin(host, userCenterPort) });
     return {
       communityOrigin: origin(host, communityPort),
       userCenterOrigin: origin(host, userCenterPort),

@@ -8,7 +8,7 @@ async function openGallery(page: Page) {
     globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
   });
   await page.goto('/');
-  await expect(page.locator('[data-route="/"]')).toBeAttached();
+  await expect(page.locator('[data-route="/auth/login"]')).toBeAttached();
   await page.evaluate(() => void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/dev/kit'));
   await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible();
 }

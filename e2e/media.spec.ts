@@ -5,7 +5,7 @@ const api = process.env.VITE_COMMUNITY_API_ORIGIN ?? 'http://127.0.0.1:8797';
 
 async function openGallery(page: Page) {
   await page.goto('/');
-  await expect(page.locator('[data-route="/"]')).toBeAttached();
+  await expect(page.locator('[data-route="/auth/login"]')).toBeAttached();
   await page.evaluate(() => void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/dev/kit'));
   await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible();
 }

@@ -9,7 +9,7 @@ async function start(page: Page, { instantMotion }: { instantMotion: boolean }) 
     globalThis.__VANTA_DISABLE_ANIMATIONS__ = instant;
   }, instantMotion);
   await page.goto('/');
-  await expect(page.locator('[data-route="/"]')).toBeAttached();
+  await expect(page.locator('[data-route="/auth/login"]')).toBeAttached();
 }
 
 /** Navigates by path inside the app; the page's result lands in `window.__results[path]` when it closes. */
@@ -46,7 +46,7 @@ test('navigates by path, pushes and pops, and takes Escape as back', async ({ pa
 
   await page.keyboard.press('Escape');
   await expect.poll(() => stack(page)).toEqual(['/nowhere', '/settings']);
-  await expect(page.getByRole('heading', { name: '设置（待实现）' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
   await expect.poll(() => results(page)).toEqual({ '/user/%E5%BC%A0': 'undefined' });
 
   // The page's back arrow asks for back like the system does; a pop hands its result to the opener.

@@ -1,18 +1,30 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-test('a value written through the encrypted store survives a reload', async ({ page }) => {
+type Navigation = NonNullable<typeof globalThis.__vantaNavigation>;
+
+async function openSettings(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('status')).toHaveText('本地存储已就绪');
-  await expect(page.getByText('数据仅保存在内存中')).toHaveCount(0);
+  // Signed out, the splash hands over to the login page.
+  await expect(page.locator('[data-route="/auth/login"]')).toBeAttached();
+  await page.evaluate(() => void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/settings'));
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+}
 
-  const value = `澜禾 ${Date.now()}`;
-  await page.getByLabel('测试值').fill(value);
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByText(`已保存的值：${value}`)).toBeVisible();
+test('the theme choice is kept in the encrypted store and survives a reload', async ({ page }) => {
+  await page.addInitScript(() => {
+    globalThis.__VANTA_EXPOSE_NAVIGATION__ = true;
+    globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
+  });
+  await openSettings(page);
+  await expect(page.getByText('数据仅保存在内存中')).toHaveCount(0);
+  await page.getByRole('button', { name: '主题设置' }).click();
+  await page.getByRole('button', { name: '深色模式' }).click();
+  await expect(page.getByRole('button', { name: '主题设置' })).toContainText('深色');
 
   await page.reload();
-  await expect(page.getByRole('status')).toHaveText('本地存储已就绪');
-  await expect(page.getByText(`已保存的值：${value}`)).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByRole('button', { name: '主题设置' })).toContainText('深色');
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(18, 18, 18)');
 
   // The cipher key was made once and kept in the secure store as 64 hex digits.
   const cipherKey = await page.evaluate(() => localStorage.getItem('vanta.devsecure.secure_cva_etq_zdh_e9'));

@@ -2,17 +2,26 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform/platform.ts';
 import { selectPlatform } from './platform/select_platform.ts';
+import { relayAuthReturn } from './platform/web/auth_return_relay.ts';
 import { AppRouter } from './config/app_router.ts';
 import { VantaApp } from './app/vanta_app.tsx';
 import { AuthTokenHolder } from './core/services/auth_token_holder.ts';
 import { applyGlobalHttpOverrides } from './core/services/http_overrides_native.ts';
 import { setImageCacheTokenSource } from './core/services/app_cache_manager.ts';
+import { AppSnackBar } from './core/ui/app_snack_bar.tsx';
+import { ImDatabaseService } from './features/message/services/im_database_service.ts';
+import { ImLocalNotificationService } from './features/message/services/im_local_notification_service.ts';
 
 async function main() {
+  // The sign-in pop-up of the web build hands its return address to the window that opened it.
+  if (await relayAuthReturn()) return;
   applyGlobalHttpOverrides();
   const platform = await selectPlatform();
   installPlatform(platform);
   setImageCacheTokenSource(() => AuthTokenHolder.instance.accessToken);
+  // The message store's key is made in the background; its first use waits for it.
+  void ImDatabaseService.instance.init().catch(() => undefined);
+  await ImLocalNotificationService.instance.init();
   AppRouter.setupRoutes();
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
@@ -21,6 +30,9 @@ async function main() {
       <VantaApp />
     </StrictMode>,
   );
+  if (platform.sqlWarning) {
+    AppSnackBar.show({ content: '此浏览器不支持持久存储，数据仅保存在内存中，刷新后会丢失。', durationMs: 10_000 });
+  }
 }
 
 void main();

@@ -1,13 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { platform } from '../platform/platform.ts';
 import { AppRouter } from '../config/app_router.ts';
 import { ThemeProvider } from '../core/providers/theme_provider.ts';
 import { NetworkCheckService } from '../core/services/network_check_service.ts';
 import { navigatorAlertHostKey } from './navigator_alert_host.tsx';
-import { AppThemeScope } from '../core/theme/theme_scope.tsx';
+import { AppThemeScope, useAppTheme } from '../core/theme/theme_scope.tsx';
 import { AppSnackBarHost } from '../core/ui/app_snack_bar.tsx';
 import { PointsAwardOverlay } from '../core/ui/points_award_overlay.tsx';
 import { appNavigatorKey } from './navigation/navigator.ts';
 import { NavigatorRoot } from './navigation/navigator_root.tsx';
+import { OAuthCallbackListener } from '../features/auth/widgets/oauth_callback_listener.tsx';
 import '../core/theme/global.css';
 
 let themeProvider: ThemeProvider | null = null;
@@ -15,6 +17,21 @@ let themeProvider: ThemeProvider | null = null;
 /** The app-wide theme holder, made on first read. */
 export function appThemeProvider(): ThemeProvider {
   return (themeProvider ??= new ThemeProvider());
+}
+
+/**
+ * The bars follow the effective brightness on every build. A layout effect, so that a page's own
+ * scaffold (a passive effect, run after it) has the last word while it is shown.
+ */
+function RootSystemBars() {
+  const dark = useAppTheme().brightness === 'dark';
+  useLayoutEffect(() => {
+    const icons = dark ? 'light' : 'dark';
+    void platform()
+      .systemBars.apply({ statusBarColor: 'transparent', statusBarIcons: icons, navigationBarColor: dark ? '#1e1e2e' : '#ffffff', navigationBarIcons: icons })
+      .catch(() => undefined);
+  });
+  return null;
 }
 
 /** The root view: theme, navigator, and the snack-bar host above every route. */
@@ -26,15 +43,18 @@ export function VantaApp() {
   });
   return (
     <AppThemeScope provider={provider}>
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <NavigatorRoot
-          navigatorKey={appNavigatorKey}
-          initialRoute="/"
-          onGenerateRoute={(name) => AppRouter.router.generate(name)}
-          observers={[AppRouter.routeObserver]}
-        />
-      </div>
-      <PointsAwardOverlay />
+      <RootSystemBars />
+      <OAuthCallbackListener navigatorKey={appNavigatorKey}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <NavigatorRoot
+            navigatorKey={appNavigatorKey}
+            initialRoute="/"
+            onGenerateRoute={(name) => AppRouter.router.generate(name)}
+            observers={[AppRouter.routeObserver]}
+          />
+        </div>
+        <PointsAwardOverlay />
+      </OAuthCallbackListener>
       <AppSnackBarHost />
     </AppThemeScope>
   );

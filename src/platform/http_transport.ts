@@ -20,6 +20,12 @@ export interface HttpRequest {
    * hand it to the platform so that an abandoned exchange ends on its own.
    */
   readonly timeoutHintMs?: number;
+  /**
+   * False: a 3xx answer is the answer, with its "location" header. A browser never shows a
+   * redirect to the page, so the web adapter follows them and, when there was any, answers 302
+   * with the final address as "location" and no body. Default true.
+   */
+  readonly followRedirects?: boolean;
 }
 
 /** The status line and headers have arrived; the body may still be on its way. */

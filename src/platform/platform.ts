@@ -1,7 +1,14 @@
 import type { AppLifecycle } from './app_lifecycle.ts';
+import type { AuthWebView } from './auth_web_view.ts';
+import type { DeepLinks } from './deep_links.ts';
+import type { DeviceInfo } from './device_info.ts';
+import type { ExternalBrowser } from './external_browser.ts';
+import type { FileOpener } from './file_opener.ts';
 import type { FileStore } from './file_store.ts';
 import type { Haptics } from './haptics.ts';
+import type { InAppBrowser } from './in_app_browser.ts';
 import type { HttpTransport } from './http_transport.ts';
+import type { Installer } from './installer.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { SqlEngine } from './sql_database.ts';
 import type { SystemBars } from './system_bars.ts';
@@ -16,6 +23,13 @@ export interface Platform {
   readonly files: FileStore;
   readonly http: HttpTransport;
   readonly systemBars: SystemBars;
+  readonly installer: Installer;
+  readonly fileOpener: FileOpener;
+  readonly deviceInfo: DeviceInfo;
+  readonly deepLinks: DeepLinks;
+  readonly externalBrowser: ExternalBrowser;
+  readonly authWebView: AuthWebView;
+  readonly inAppBrowser: InAppBrowser;
 }
 
 let installed: Platform | null = null;

@@ -3,6 +3,7 @@ import type { Platform } from './platform.ts';
 import { silentHaptics } from './haptics.ts';
 import { sqlEngineFrom } from './sql_database.ts';
 import { RecordedSystemBars } from './system_bars.ts';
+import { framedInAppBrowser } from './in_app_browser.ts';
 
 /** Picks the adapters of the runtime the app woke up in; native ones are loaded only on Android. */
 export async function selectPlatform(): Promise<Platform & { sqlWarning?: string }> {
@@ -25,6 +26,16 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
       import('./native/capacitor_http_transport.ts'),
       import('./native/capacitor_system_bars.ts'),
     ]);
+    const [{ CapacitorInstaller }, { CapacitorFileOpener }, { CapacitorDeviceInfo }] = await Promise.all([
+      import('./native/capacitor_installer.ts'),
+      import('./native/capacitor_file_opener.ts'),
+      import('./native/capacitor_device_info.ts'),
+    ]);
+    const [{ CapacitorDeepLinks }, { CapacitorExternalBrowser }, { CapacitorAuthWebView }] = await Promise.all([
+      import('./native/capacitor_deep_links.ts'),
+      import('./native/capacitor_external_browser.ts'),
+      import('./native/capacitor_auth_web_view.ts'),
+    ]);
     return {
       kind: 'native',
       sql: sqlEngineFrom(new CapacitorSqliteDriverFactory()),
@@ -34,6 +45,13 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
       files: new CapacitorFileStore(),
       http: new CapacitorHttpTransport(),
       systemBars: new CapacitorSystemBars(),
+      inAppBrowser: (await import('./native/capacitor_in_app_browser.ts')).capacitorInAppBrowser,
+      installer: new CapacitorInstaller(),
+      fileOpener: new CapacitorFileOpener(),
+      deviceInfo: new CapacitorDeviceInfo(),
+      deepLinks: new CapacitorDeepLinks(),
+      externalBrowser: new CapacitorExternalBrowser(),
+      authWebView: new CapacitorAuthWebView(),
     };
   }
   const [
@@ -49,6 +67,20 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
     import('./web/indexeddb_file_store.ts'),
     import('./web/browser_http_transport.ts'),
   ]);
+  const [{ BrowserFileOpener }, { WebInstaller }, { WebDeviceInfo }] = await Promise.all([
+    import('./web/browser_file_opener.ts'),
+    import('./web/web_installer.ts'),
+    import('./web/web_device_info.ts'),
+  ]);
+  const [{ WebDeepLinks }, { WebExternalBrowser }, { PopupAuthWebView }] = await Promise.all([
+    import('./web/web_deep_links.ts'),
+    import('./web/web_external_browser.ts'),
+    import('./web/web_auth_web_view.ts'),
+  ]);
+  // Taken before anything else can change the address bar.
+  const deepLinks = new WebDeepLinks();
+  const files = new IndexedDbFileStore();
+  const fileOpener = new BrowserFileOpener(files);
   const factory = new SqliteWasmDriverFactory();
   await factory.init();
   return {
@@ -57,10 +89,17 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
     secureStore: new DevelopmentLocalStorageSecureStore(),
     haptics: silentHaptics,
     appLifecycle: new WebAppLifecycle(),
-    files: new IndexedDbFileStore(),
+    files,
     http: new BrowserHttpTransport(),
     // Browsers have no system bars to style.
     systemBars: new RecordedSystemBars(),
+    inAppBrowser: framedInAppBrowser,
+    installer: new WebInstaller(fileOpener),
+    fileOpener,
+    deviceInfo: new WebDeviceInfo(),
+    deepLinks,
+    externalBrowser: new WebExternalBrowser(),
+    authWebView: new PopupAuthWebView(),
     sqlWarning: factory.memoryReason,
   };
 }

@@ -12,7 +12,8 @@ import { multipartChunks, multipartLayout } from '../../src/platform/multipart_f
 /** Node's fetch against a real local server (the stand-in), for integration tests. */
 export class NodeFetchTransport implements HttpTransport {
   send(request: HttpRequest): Promise<HttpResponseHead> {
-    return fetchExchange(request, classifyNodeFailure);
+    // Node's fetch, unlike a browser's, hands over the 3xx answer itself.
+    return fetchExchange(request, classifyNodeFailure, undefined, request.followRedirects === false ? { redirect: 'manual' } : {});
   }
 
   /** The body is pulled piece by piece; each piece is counted before it is handed to the socket. */

@@ -2,9 +2,16 @@ import type { HttpTransport } from '../../src/platform/http_transport.ts';
 import { installPlatform, type Platform } from '../../src/platform/platform.ts';
 import { sqlEngineFrom } from '../../src/platform/sql_database.ts';
 import { RecordedSystemBars } from '../../src/platform/system_bars.ts';
+import { framedInAppBrowser } from '../../src/platform/in_app_browser.ts';
+import { FakeInstaller } from './fake_installer.ts';
+import { NodeAuthWebView } from './node_auth_web_view.ts';
+import { NodeDeepLinks } from './node_deep_links.ts';
+import { NodeExternalBrowser } from './node_external_browser.ts';
+import { FixedDeviceInfo } from './fixed_device_info.ts';
 import { MemorySecureStore } from './memory_secure_store.ts';
 import { NodeFileStore } from './node_file_store.ts';
 import { NodeAppLifecycle } from './node_app_lifecycle.ts';
+import { RecordingFileOpener } from './recording_file_opener.ts';
 import { RecordingHaptics } from './recording_haptics.ts';
 import { ScriptedHttpTransport } from './scripted_http_transport.ts';
 import { NodeSqliteDriverFactory } from './node_sqlite_driver.ts';
@@ -17,6 +24,12 @@ export interface NodePlatform extends Platform {
   readonly appLifecycle: NodeAppLifecycle;
   readonly files: NodeFileStore;
   readonly systemBars: RecordedSystemBars;
+  readonly installer: FakeInstaller;
+  readonly fileOpener: RecordingFileOpener;
+  readonly deviceInfo: FixedDeviceInfo;
+  readonly deepLinks: NodeDeepLinks;
+  readonly externalBrowser: NodeExternalBrowser;
+  readonly authWebView: NodeAuthWebView;
 }
 
 /**
@@ -37,6 +50,13 @@ export function installNodePlatform(
     files: new NodeFileStore(),
     http: options.http ?? new ScriptedHttpTransport(),
     systemBars: new RecordedSystemBars(),
+    installer: new FakeInstaller(),
+    fileOpener: new RecordingFileOpener(),
+    deviceInfo: new FixedDeviceInfo(),
+    deepLinks: new NodeDeepLinks(),
+    externalBrowser: new NodeExternalBrowser(),
+    authWebView: new NodeAuthWebView(),
+    inAppBrowser: framedInAppBrowser,
   };
   installPlatform(p);
   return p;

@@ -20,6 +20,8 @@ export interface RecordedRequest {
   /** The body parsed as JSON, when it is JSON. */
   readonly json?: unknown;
   readonly form?: MultipartForm;
+  /** As the request asked; absent means the default (follow). */
+  readonly followRedirects?: boolean;
 }
 
 export type ScriptedReply =
@@ -106,6 +108,7 @@ export class ScriptedHttpTransport implements HttpTransport {
       url: request.url,
       headers: { ...request.headers },
       ...(request.body ? { body: request.body, text, json: tryJson(text) } : {}),
+      ...(request.followRedirects !== undefined ? { followRedirects: request.followRedirects } : {}),
     };
     this.requests.push(recorded);
     return this.answer(recorded, request.signal);

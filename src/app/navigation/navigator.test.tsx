@@ -78,7 +78,6 @@ describe('push and pop', () => {
     expect(leaving()).toEqual([]);
     await expect(Promise.all([edit, user])).resolves.toEqual([undefined, undefined]);
     expect(layer('/auth/login').dataset.routeTransition).toBe('platform');
-    expect(screen.getByRole('heading')).toHaveTextContent('登录（待实现）');
 
     now(() => lifecycle().pressBack());
     expect([lifecycle().exitCount, stack()]).toEqual([1, ['/auth/login']]);

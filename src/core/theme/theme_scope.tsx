@@ -3,6 +3,7 @@ import type { ThemeProvider } from '../providers/theme_provider.ts';
 import { AppTheme, type AppThemeData, type Brightness } from './app_theme.ts';
 import { cssColor } from './color.ts';
 import { mediaQueryBrightness, type PlatformBrightness } from './platform_brightness.ts';
+import { animationsEnabled } from './motion.ts';
 import { ScreenScaler } from './screen_scaler.ts';
 
 const ThemeContext = createContext<AppThemeData | null>(null);
@@ -54,7 +55,7 @@ export function AppThemeScope({
 
   useEffect(() => {
     const root = document.documentElement;
-    root.classList.add('theme-animating');
+    if (animationsEnabled()) root.classList.add('theme-animating');
     root.style.colorScheme = theme.brightness;
     document.body.style.background = cssColor(theme.scaffoldBackground);
     const t = window.setTimeout(() => root.classList.remove('theme-animating'), THEME_ANIMATION_MS);

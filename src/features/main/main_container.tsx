@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAlive, useNavigator } from '../../app/navigation/navigation_hooks.ts';
+import { AppUpdateService } from '../../core/services/app_update_service.ts';
 import { AppColors } from '../../core/theme/app_styles.ts';
 import { cssColor } from '../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
@@ -86,6 +87,12 @@ export function MainContainer() {
       const total = inApp.totalUnreadCount;
       if (total > 0 && alive()) setUnread(total);
       void local.requestPermission().catch(() => undefined);
+      // The silent update check (a failed one answers no update); the dialog loads only when needed.
+      void AppUpdateService.instance.checkUpdate().then(async (info) => {
+        if (!info.hasUpdate || !alive()) return;
+        const { showAppUpdateDialog } = await import('../../core/ui/app_update_dialog.tsx');
+        if (alive()) void showAppUpdateDialog(navigator, info);
+      });
     });
     const offNotice = inApp.notifications.subscribe((data) => {
       if (!alive() || selectedRef.current === 3) return;
@@ -109,7 +116,7 @@ export function MainContainer() {
       offNotice();
       offTap();
     };
-  }, [alive]);
+  }, [alive, navigator]);
 
   const onTabTapped = (position: number) => {
     if (position === 2) {

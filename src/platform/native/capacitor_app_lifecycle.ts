@@ -22,7 +22,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
 }
 
 /** The plugin hands its handle over asynchronously; a removal asked for before that still happens. */
-function removable(pending: Promise<PluginListenerHandle>): () => void {
+export function removable(pending: Promise<PluginListenerHandle>): () => void {
   let removed = false;
   let handle: PluginListenerHandle | undefined;
   void pending.then((h) => {

@@ -20,7 +20,8 @@ const DIRECTORIES: Record<AppFolder, { directory: Directory; base: string }> = {
   downloads: { directory: Directory.External, base: 'Download' },
 };
 
-function where(folder: AppFolder, path: string) {
+/** Where a file of a folder lies for the filesystem plugin; the installer and the file opener resolve through it too. */
+export function where(folder: AppFolder, path: string) {
   const d = DIRECTORIES[folder];
   const p = checkedPath(path);
   return { directory: d.directory, path: d.base ? `${d.base}/${p}` : p };

@@ -35,6 +35,7 @@ export class CapacitorHttpTransport implements HttpTransport {
         // JSON goes over the bridge as its text; the native side writes it as UTF-8.
         ...(request.body ? { data: utf8Text.decode(request.body) } : {}),
         responseType: 'arraybuffer',
+        ...(request.followRedirects === false ? { disableRedirects: true } : {}),
         ...(request.timeoutHintMs
           ? { connectTimeout: request.timeoutHintMs, readTimeout: request.timeoutHintMs }
           : {}),

@@ -44,6 +44,11 @@ export async function fetchExchange(
   } catch (error) {
     throw fail(error);
   }
+  if (request.followRedirects === false && response.redirected) {
+    // The browser went on to the redirect's target; its address stands in for the Location.
+    void response.body?.cancel().catch(() => undefined);
+    return { status: 302, headers: { location: response.url }, body: async () => new Uint8Array() };
+  }
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
   return {

@@ -9,6 +9,9 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // Local plugins register before the bridge starts.
         registerPlugin(NavigationBarPlugin.class);
+        registerPlugin(OAuthBrowserPlugin.class);
+        registerPlugin(ApkInstallerPlugin.class);
+        registerPlugin(SystemOpenerPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

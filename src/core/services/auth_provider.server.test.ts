@@ -1,0 +1,167 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER_ID } from '../../../devserver/seed.ts';
+import { startDevServer, type DevServer } from '../../../devserver/server.ts';
+import { expireTokens, issueCommunitySession, issueUserCenterToken } from '../../../devserver/session.ts';
+import { NodeFetchTransport } from '../../../test/support/node_fetch_transport.ts';
+import { installNodePlatform } from '../../../test/support/node_platform.ts';
+import { AuthService } from '../../features/auth/services/auth_service.ts';
+import { StorageService } from '../../features/auth/services/storage_service.ts';
+import { AppDatabaseService } from '../database/app_database_service.ts';
+import { formatLocalIsoDateTime } from '../utils/iso_date_time.ts';
+import { ApiService } from './api_service.ts';
+import { AuthProvider } from './auth_provider.ts';
+import { AuthTokenHolder } from './auth_token_holder.ts';
+import { NetworkCheckService } from './network_check_service.ts';
+import { PointsAwardService } from './points_award_service.ts';
+
+let server: DevServer;
+let provider: AuthProvider;
+let db: AppDatabaseService;
+
+beforeAll(async () => {
+  server = await startDevServer({ quiet: true });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  installNodePlatform({ http: new NodeFetchTransport() });
+  AppDatabaseService.resetInstance();
+  StorageService.resetInstance();
+  AuthService.resetInstance({ communityOrigin: server.communityOrigin, userCenterOrigin: server.userCenterOrigin });
+  ApiService.resetInstance({ origin: server.communityOrigin });
+  AuthTokenHolder.resetInstance();
+  NetworkCheckService.resetInstance();
+  PointsAwardService.resetInstance();
+  db = AppDatabaseService.instance;
+  await StorageService.getInstance();
+  provider = new AuthProvider();
+});
+
+afterEach(() => provider.dispose());
+
+const cachedProfile = JSON.stringify({ id: 1001, username: 'demo', nickname: '缓存的昵称' });
+const timeAgo = (seconds: number) => formatLocalIsoDateTime(new Date(Date.now() - seconds * 1000));
+const timeAhead = (seconds: number) => formatLocalIsoDateTime(new Date(Date.now() + seconds * 1000));
+
+/** The requests the stand-in saw, as "status METHOD path" with the user-centre ones marked. */
+function seen(): string[] {
+  return server.requestLog
+    .matching()
+    .map((r) => `${r.status} ${r.method} ${r.server === 'userCenter' ? 'uc:' : ''}${r.path}`);
+}
+
+async function storeSession(values: Record<string, string | number>): Promise<void> {
+  await Promise.all(
+    Object.entries(values).map(([k, v]) => (typeof v === 'number' ? db.setInt(k, v) : db.set(k, v))),
+  );
+}
+
+describe('session renewal against the stand-in over HTTP', () => {
+  it('restores an expired session: refresh first, then the profile with the new token', async () => {
+    const session = issueCommunitySession(server.state, DEMO_USER_ID);
+    expireTokens(server.state, 'access');
+    await storeSession({
+      community_token: session.access_token,
+      community_refresh_token: session.refresh_token,
+      token_expires_at: timeAgo(60),
+      user_profile: cachedProfile,
+    });
+
+    await provider.initialize();
+
+    expect(seen()).toEqual(['200 POST /api/auth/refresh', '200 GET /api/auth/me']);
+    const renewed = db.getString('community_token');
+    expect(renewed).not.toBe(session.access_token);
+    expect(server.requestLog.last('/api/auth/me')?.headers['authorization']).toBe(`Bearer ${renewed}`);
+    expect(server.requestLog.last('/api/auth/refresh')?.json).toEqual({
+      refresh_token: session.refresh_token,
+      expires_in: 1296000,
+    });
+    expect([provider.isLoggedIn, provider.userId, provider.username, provider.nickname]).toEqual([
+      true,
+      '1001',
+      'demo',
+      '澜禾体验官',
+    ]);
+    expect([ApiService.instance.accessToken, AuthTokenHolder.instance.accessToken]).toEqual([renewed, renewed]);
+    expect((await AuthService.getInstance()).isTokenExpiringSoon()).toBe(false);
+  });
+
+  it('renews a token the server no longer takes through the client’s own 401 handling', async () => {
+    const session = issueCommunitySession(server.state, DEMO_USER_ID);
+    expireTokens(server.state, 'access');
+    await storeSession({
+      community_token: session.access_token,
+      community_refresh_token: session.refresh_token,
+      token_expires_at: timeAhead(7_200),
+      user_profile: cachedProfile,
+    });
+
+    await provider.initialize();
+
+    expect(seen()).toEqual(['401 GET /api/auth/me', '200 POST /api/auth/refresh', '200 GET /api/auth/me']);
+    expect([provider.isLoggedIn, provider.nickname]).toEqual([true, '澜禾体验官']);
+  });
+
+  it('provisions an API key and walks it to a community token when only a user-centre token is left', async () => {
+    const { token } = issueUserCenterToken(server.state, DEMO_USER_ID);
+    await storeSession({ user_center_token: token, user_center_user_id: 1001, user_profile: cachedProfile });
+
+    await provider.initialize();
+
+    expect(seen()).toEqual([
+      '200 GET uc:/api/auth/api-key',
+      '200 POST uc:/api/auth/api-key',
+      '200 POST uc:/api/user-api/token',
+      '200 POST /api/auth/oauth2/mobile-token',
+      '200 GET /api/auth/me',
+    ]);
+    const exchange = server.requestLog.last('/api/user-api/token');
+    expect(exchange?.headers).toMatchObject({ 'x-user-api-key': db.getString('user_api_key'), 'x-user-id': '1001' });
+    expect([provider.isLoggedIn, provider.userId]).toEqual([true, '1001']);
+  });
+
+  it('stays signed in while the profile is unavailable, and signs out once the server refuses the session', async () => {
+    const session = issueCommunitySession(server.state, DEMO_USER_ID);
+    await storeSession({
+      community_token: session.access_token,
+      community_refresh_token: session.refresh_token,
+      token_expires_at: timeAhead(7_200),
+      user_profile: cachedProfile,
+      browse_history_cache: '[]',
+    });
+    server.faults.add({ path: '/api/auth/me', kind: 'status', status: 503 });
+    await provider.initialize();
+    expect([provider.isLoggedIn, provider.nickname]).toEqual([true, '缓存的昵称']);
+
+    expireTokens(server.state);
+    await provider.initialize();
+    expect(provider.isLoggedIn).toBe(false);
+    expect([db.getString('community_token'), db.getString('user_profile'), db.getString('browse_history_cache')]).toEqual([
+      null,
+      null,
+      '[]',
+    ]);
+  });
+
+  it('keeps the stored session when the refresh after a 401 cannot get through', async () => {
+    const session = issueCommunitySession(server.state, DEMO_USER_ID);
+    await storeSession({
+      community_token: session.access_token,
+      community_refresh_token: session.refresh_token,
+      token_expires_at: timeAhead(7_200),
+      user_profile: cachedProfile,
+    });
+    server.faults.add({ path: '/api/auth/me', kind: 'status', status: 401 });
+    server.faults.add({ path: '/api/auth/refresh', kind: 'drop', times: 'always' });
+    server.faults.add({ path: '/api/user-api/token', server: 'userCenter', kind: 'drop', times: 'always' });
+    server.faults.add({ path: '/api/auth/api-key', server: 'userCenter', kind: 'drop', times: 'always' });
+    await provider.initialize();
+    expect(provider.isLoggedIn).toBe(false);
+    expect([db.getString('community_token'), db.getString('community_refresh_token')]).toEqual([
+      session.access_token,
+      session.refresh_token,
+    ]);
+  });
+});

@@ -1,0 +1,26 @@
+import { registerPlugin } from '@capacitor/core';
+import type { ExternalBrowser } from '../external_browser.ts';
+
+/** The app's own plugin (android/…/OAuthBrowserPlugin.java). */
+interface OAuthBrowserPlugin {
+  openTrustedBrowser(options: { url: string }): Promise<{ opened?: boolean }>;
+}
+
+const OAuthBrowser = registerPlugin<OAuthBrowserPlugin>('OAuthBrowser');
+
+/** A rejection from the bridge: a missing native handler ("UNIMPLEMENTED") or an error the native side reported. */
+function isPluginError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string';
+}
+
+export class CapacitorExternalBrowser implements ExternalBrowser {
+  async openTrustedBrowser(url: string): Promise<boolean> {
+    try {
+      const result = await OAuthBrowser.openTrustedBrowser({ url });
+      return result?.opened === true;
+    } catch (error) {
+      if (isPluginError(error)) return false;
+      throw error;
+    }
+  }
+}
