@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const api = process.env.VITE_COMMUNITY_API_ORIGIN ?? 'http://127.0.0.1:8797';
+const topRoute = (page: Page) => page.locator('[data-route-top="true"]');
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post(`${api}/__devserver/reset`);
+  await page.addInitScript(() => {
+    globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
+  });
+});
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
+  await page.getByRole('button', { name: '授权登录' }).click();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: '内置浏览器' }).click();
+  const authorize = await popup;
+  const closed = authorize.waitForEvent('close');
+  await authorize.getByRole('button', { name: '以「澜禾体验官」授权登录' }).click();
+  await closed;
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/community');
+}
+
+test('splash → login → sign in → community; a reload with the stored session goes straight back, with a points award', async ({ page }, info) => {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto('/');
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
+    await page.screenshot({ path: info.outputPath(`login-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signIn(page);
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('main-light.png') });
+
+  // The next profile answer carries an award; the label floats over the page after the reload.
+  await page.request.post(`${api}/__devserver/faults`, {
+    data: {
+      path: '/api/auth/me',
+      kind: 'status',
+      status: 200,
+      body: {
+        code: 200,
+        message: '操作成功',
+        data: { id: 1001, username: 'demo', nickname: '澜禾体验官', profile_completed: true },
+        points_award: { awarded: true, amount: 5, reason: '每日登录' },
+      },
+    },
+  });
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/community');
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.getByTestId('points-award-reason')).toHaveText('每日登录');
+  await expect(page.getByTestId('points-award-text')).toHaveText('+5');
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: info.outputPath('main-dark.png') });
+});
