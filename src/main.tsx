@@ -4,6 +4,7 @@ import { installPlatform } from './platform/platform.ts';
 import { selectPlatform } from './platform/select_platform.ts';
 import { relayAuthReturn } from './platform/web/auth_return_relay.ts';
 import { AppRouter } from './config/app_router.ts';
+import { startApp } from './app/start_app.ts';
 import { VantaApp } from './app/vanta_app.tsx';
 import { AuthTokenHolder } from './core/services/auth_token_holder.ts';
 import { applyGlobalHttpOverrides } from './core/services/http_overrides_native.ts';
@@ -15,24 +16,29 @@ import { ImLocalNotificationService } from './features/message/services/im_local
 async function main() {
   // The sign-in pop-up of the web build hands its return address to the window that opened it.
   if (await relayAuthReturn()) return;
-  applyGlobalHttpOverrides();
-  const platform = await selectPlatform();
-  installPlatform(platform);
-  setImageCacheTokenSource(() => AuthTokenHolder.instance.accessToken);
-  // The message store's key is made in the background; its first use waits for it.
-  void ImDatabaseService.instance.init().catch(() => undefined);
-  await ImLocalNotificationService.instance.init();
-  AppRouter.setupRoutes();
-  const root = document.getElementById('root');
-  if (!root) throw new Error('missing #root');
-  createRoot(root).render(
-    <StrictMode>
-      <VantaApp />
-    </StrictMode>,
-  );
-  if (platform.sqlWarning) {
-    AppSnackBar.show({ content: '此浏览器不支持持久存储，数据仅保存在内存中，刷新后会丢失。', durationMs: 10_000 });
-  }
+  await startApp({
+    applyHttpOverrides: applyGlobalHttpOverrides,
+    selectPlatform,
+    installPlatform: (platform) => {
+      installPlatform(platform);
+      setImageCacheTokenSource(() => AuthTokenHolder.instance.accessToken);
+    },
+    initMessageStore: () => ImDatabaseService.instance.init(),
+    initNotifications: () => ImLocalNotificationService.instance.init(),
+    setupRoutes: () => AppRouter.setupRoutes(),
+    render: (platform) => {
+      const root = document.getElementById('root');
+      if (!root) throw new Error('missing #root');
+      createRoot(root).render(
+        <StrictMode>
+          <VantaApp />
+        </StrictMode>,
+      );
+      if (platform.sqlWarning) {
+        AppSnackBar.show({ content: '此浏览器不支持持久存储，数据仅保存在内存中，刷新后会丢失。', durationMs: 10_000 });
+      }
+    },
+  });
 }
 
 void main();
