@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { api, signInAsDemo, topRoute } from './support.ts';
 
-const api = process.env.VITE_COMMUNITY_API_ORIGIN ?? 'http://127.0.0.1:8797';
-const topRoute = (page: Page) => page.locator('[data-route-top="true"]');
 
 test.beforeEach(async ({ page }) => {
   await page.request.post(`${api}/__devserver/reset`);
@@ -10,18 +9,6 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
-  await page.getByRole('button', { name: '授权登录' }).click();
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: '内置浏览器' }).click();
-  const authorize = await popup;
-  const closed = authorize.waitForEvent('close');
-  await authorize.getByRole('button', { name: '以「澜禾体验官」授权登录' }).click();
-  await closed;
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/community');
-}
 
 test('splash → login → sign in → community; a reload with the stored session goes straight back, with a points award', async ({ page }, info) => {
   for (const scheme of ['light', 'dark'] as const) {
@@ -31,7 +18,7 @@ test('splash → login → sign in → community; a reload with the stored sessi
     await page.screenshot({ path: info.outputPath(`login-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
-  await signIn(page);
+  await signInAsDemo(page);
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   await page.screenshot({ path: info.outputPath('main-light.png') });
 
