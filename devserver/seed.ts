@@ -8,6 +8,8 @@ export interface SeedUser {
   avatar: string;
   bio: string;
   isDemo: boolean;
+  /** A new account that has not finished its first-run profile; absent means finished. */
+  profileIncomplete?: boolean;
 }
 
 export interface DevState {
@@ -42,6 +44,7 @@ export function createSeedState(): DevState {
         avatar: '',
         bio: '',
         isDemo: false,
+        profileIncomplete: true,
       },
       {
         id: '1004',

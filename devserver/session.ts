@@ -161,7 +161,7 @@ export function profileOf(user: SeedUser): Record<string, unknown> {
     avatar: user.avatar || null,
     bio: user.bio,
     background: null,
-    profile_completed: true,
+    profile_completed: user.profileIncomplete !== true,
   };
 }
 

@@ -45,3 +45,9 @@ test('splash → login → sign in → community; a reload with the stored sessi
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.screenshot({ path: info.outputPath('main-dark.png') });
 });
+
+test('a user whose profile is not completed lands on the first-run setup', async ({ page }) => {
+  await page.goto('/');
+  await signInAsDemo(page, '小雨', '/onboarding');
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});
