@@ -70,8 +70,8 @@ export default function KitGalleryPage() {
           </div>
           <AppSectionHeader title="图片" padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.sm}px`} />
           <div style={{ display: 'flex', gap: AppSpacing.sm, alignItems: 'center', padding: `0 ${AppSpacing.base}px` }}>
-            {['kit_1.png', 'kit_2.png'].map((name) => (
-              <AppCachedImage key={name} imageUrl={`${AppConfig.communityApiOrigin}/api/file/images/${name}`} alt={name} width={s.w(96)} height={s.w(128)} style={{ borderRadius: s.r(8) }} />
+            {[`${AppConfig.communityApiOrigin}/api/file/images/kit_1.png`, `${AppConfig.userCenterOrigin}/api/file/images/elsewhere.png`].map((url) => (
+              <AppCachedImage key={url} imageUrl={url} alt={url.split('/').pop()} width={s.w(96)} height={s.w(128)} style={{ borderRadius: s.r(8) }} />
             ))}
             <ClickableAvatar avatarUrl={`${AppConfig.communityApiOrigin}/api/file/images/avatar_1001.png`} name="澜禾体验官" size={s.w(80)} />
           </div>
