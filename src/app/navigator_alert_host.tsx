@@ -1,8 +1,9 @@
 import type { AlertDialogHost, AlertDialogHostKey, AlertDialogSpec } from '../core/services/network_check_service.ts';
-import { AppColors, AppRadius, AppTextStyles } from '../core/theme/app_styles.ts';
+import { AppColors, AppTextStyles } from '../core/theme/app_styles.ts';
 import { cssColor } from '../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../core/theme/theme_scope.tsx';
 import { AppIcon } from '../core/ui/app_icons.tsx';
+import { DialogSurface } from '../core/ui/app_overlays.tsx';
 import { useNavigator } from './navigation/navigation_hooks.ts';
 import { appNavigatorKey } from './navigation/navigator.ts';
 
@@ -11,19 +12,7 @@ function AlertDialog({ spec }: { spec: AlertDialogSpec }) {
   const s = useScreenScale();
   const navigator = useNavigator();
   return (
-    <div
-      style={{
-        background: cssColor(AppColors.surfaceOf(theme)),
-        borderRadius: AppRadius.lg,
-        width: `min(${s.w(320)}px, calc(100vw - 64px))`,
-        boxSizing: 'border-box',
-        padding: `${s.w(24)}px ${s.w(24)}px ${s.w(8)}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
-    >
+    <DialogSurface style={{ padding: `${s.w(24)}px ${s.w(24)}px ${s.w(8)}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <AppIcon name={spec.icon} size={48} color="#ff9800" />
       <h2 style={{ ...AppTextStyles.titleMedium, color: cssColor(AppColors.textPrimaryOf(theme)), margin: `${s.w(12)}px 0 ${s.w(8)}px` }}>
         {spec.title}
@@ -38,7 +27,7 @@ function AlertDialog({ spec }: { spec: AlertDialogSpec }) {
       >
         {spec.buttonLabel}
       </button>
-    </div>
+    </DialogSurface>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigation/navigation_hooks.ts';
 import type { Navigator } from '../../app/navigation/navigator.ts';
 import { AppColors, AppRadius, AppSpacing, AppTextStyles } from '../theme/app_styles.ts';
@@ -8,10 +8,10 @@ import { AppButton } from './app_button.tsx';
 
 export { AppSnackBar } from './app_snack_bar.tsx';
 
-function ConfirmDialog({ title, message, confirmLabel }: { title: string; message: string; confirmLabel: string }) {
+/** The kit's dialog card: surface colour, large corners, a width that suits a phone. */
+export function DialogSurface({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const theme = useAppTheme();
   const s = useScreenScale();
-  const navigator = useNavigator();
   return (
     <div
       style={{
@@ -21,8 +21,20 @@ function ConfirmDialog({ title, message, confirmLabel }: { title: string; messag
         boxSizing: 'border-box',
         padding: `${s.w(24)}px ${s.w(24)}px 0`,
         boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)',
+        ...style,
       }}
     >
+      {children}
+    </div>
+  );
+}
+
+function ConfirmDialog({ title, message, confirmLabel }: { title: string; message: string; confirmLabel: string }) {
+  const theme = useAppTheme();
+  const s = useScreenScale();
+  const navigator = useNavigator();
+  return (
+    <DialogSurface>
       <h2 style={{ ...AppTextStyles.titleMedium, color: cssColor(AppColors.textPrimaryOf(theme)), margin: 0 }}>{title}</h2>
       <p style={{ fontSize: s.sp(14), fontWeight: 400, lineHeight: 1.5, color: cssColor(AppColors.textSecondaryOf(theme)), margin: `${s.w(16)}px 0 ${s.w(8)}px` }}>
         {message}
@@ -31,7 +43,7 @@ function ConfirmDialog({ title, message, confirmLabel }: { title: string; messag
         {AppButton.ghost('取消', () => navigator.pop(false))}
         {AppButton.danger(confirmLabel, () => navigator.pop(true))}
       </div>
-    </div>
+    </DialogSurface>
   );
 }
 
