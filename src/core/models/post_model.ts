@@ -44,18 +44,7 @@ function resolveList(list: readonly unknown[]): string[] {
 
 /** Image addresses of a post; list objects are read through their "url" member only. */
 function readImages(value: unknown): string[] {
-  if (Array.isArray(value)) return resolveList(value);
-  if (typeof value !== 'string' || value === '') return [];
-  if (value.startsWith('[')) {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      if (Array.isArray(parsed)) return resolveList(parsed);
-    } catch {
-      // Not JSON after all: the whole text is one reference.
-    }
-  }
-  const single = MediaUrlResolver.resolve(value);
-  return single === '' ? [] : [single];
+  return MediaUrlResolver.resolveImageField(value, resolveList);
 }
 
 function readCreatedAt(value: unknown): IsoDateTime {

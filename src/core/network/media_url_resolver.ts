@@ -28,6 +28,25 @@ export class MediaUrlResolver {
   }
 
   /** The first value that is not blank, resolved as an image; empty when there is none. */
+  /**
+   * Image addresses of a field that holds a list, the text of a JSON list, or one reference;
+   * `resolveList` reads the list's elements. Never an empty address.
+   */
+  static resolveImageField(value: unknown, resolveList: (list: readonly unknown[]) => string[]): string[] {
+    if (Array.isArray(value)) return resolveList(value);
+    if (typeof value !== 'string' || value === '') return [];
+    if (value.startsWith('[')) {
+      try {
+        const parsed: unknown = JSON.parse(value);
+        if (Array.isArray(parsed)) return resolveList(parsed);
+      } catch {
+        // Not JSON after all: the whole text is one reference.
+      }
+    }
+    const single = MediaUrlResolver.resolve(value);
+    return single === '' ? [] : [single];
+  }
+
   static resolveFirst(values: readonly unknown[]): string {
     const found = values.find((v) => textForm(v).trim() !== '');
     return found === undefined ? '' : MediaUrlResolver.resolve(found);

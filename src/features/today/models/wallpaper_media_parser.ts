@@ -45,18 +45,7 @@ export class WallpaperMediaParser {
    * never holds an empty address.
    */
   static parseImages(value: unknown): string[] {
-    if (Array.isArray(value)) return resolveList(value);
-    if (typeof value !== 'string' || value === '') return [];
-    if (value.startsWith('[')) {
-      try {
-        const parsed: unknown = JSON.parse(value);
-        if (Array.isArray(parsed)) return resolveList(parsed);
-      } catch {
-        // Not JSON after all: the whole text is one reference.
-      }
-    }
-    const single = MediaUrlResolver.resolve(value);
-    return single === '' ? [] : [single];
+    return MediaUrlResolver.resolveImageField(value, resolveList);
   }
 
   /** The main image: the first of the list, else the first single-image member. */
