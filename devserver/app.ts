@@ -15,7 +15,7 @@ import {
   type RequestContext,
   type ServerName,
 } from './http.ts';
-import type { RequestLog } from './request-log.ts';
+import type { RequestLog } from './request_log.ts';
 import type { Router } from './router.ts';
 import type { DevState } from './seed.ts';
 

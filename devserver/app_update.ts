@@ -1,3 +1,4 @@
+import { defineArea } from './area.ts';
 import type { ServerResponse } from 'node:http';
 import { fail, ok, type Reply, type RequestContext } from './http.ts';
 import type { Router } from './router.ts';
@@ -72,7 +73,8 @@ function setSwitches(ctx: RequestContext): Reply {
   } catch {
     return fail(400, 400, 'body must be a JSON object');
   }
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return fail(400, 400, 'body must be a JSON object');
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    return fail(400, 400, 'body must be a JSON object');
   const switches = appUpdateSwitches(ctx.state);
   const changes = input as Record<string, unknown>;
   for (const [key, value] of Object.entries(changes)) {
@@ -81,7 +83,8 @@ function setSwitches(ctx: RequestContext): Reply {
     if (!check(value)) return fail(400, 400, `bad value for ${key}`);
   }
   // A failure point without a count breaks the next transfer.
-  if (changes.failAfterBytes !== undefined && changes.failTimes === undefined) changes.failTimes = changes.failAfterBytes === null ? 0 : 1;
+  if (changes.failAfterBytes !== undefined && changes.failTimes === undefined)
+    changes.failTimes = changes.failAfterBytes === null ? 0 : 1;
   Object.assign(switches, changes);
   return ok(switches);
 }
@@ -89,7 +92,11 @@ function setSwitches(ctx: RequestContext): Reply {
 function checkUpdate(ctx: RequestContext): Reply {
   const s = appUpdateSwitches(ctx.state);
   const clientCode = Number(ctx.query.version_code);
-  const newer = s.update !== 'none' && ctx.query.platform === 'android' && Number.isFinite(clientCode) && clientCode < s.versionCode;
+  const newer =
+    s.update !== 'none' &&
+    ctx.query.platform === 'android' &&
+    Number.isFinite(clientCode) &&
+    clientCode < s.versionCode;
   if (!newer) return ok({ has_update: false, version_name: s.versionName, version_code: s.versionCode });
   const host = ctx.headers.host;
   const path = `/api/app/download/app-release-${encodeURIComponent(s.versionName)}.apk`;
@@ -127,7 +134,8 @@ function writeChunk(res: ServerResponse, chunk: Buffer): Promise<void> {
 
 function downloadFile(ctx: RequestContext): Reply {
   const s = appUpdateSwitches(ctx.state);
-  if (s.requireToken && !/^Bearer \S+/.test(ctx.headers.authorization ?? '')) return fail(401, 401, '未登录或登录已过期');
+  if (s.requireToken && !/^Bearer \S+/.test(ctx.headers.authorization ?? ''))
+    return fail(401, 401, '未登录或登录已过期');
   const sizeQuery = ctx.query.size;
   const size = sizeQuery !== undefined && /^\d+$/.test(sizeQuery) ? Number(sizeQuery) : s.fileBytes;
   const breakAt = s.failAfterBytes !== null && s.failTimes > 0 ? Math.min(s.failAfterBytes, size) : null;
@@ -137,7 +145,9 @@ function downloadFile(ctx: RequestContext): Reply {
   const name = ctx.params.name ?? 'file';
   return {
     status: 200,
-    contentType: name.toLowerCase().endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream',
+    contentType: name.toLowerCase().endsWith('.apk')
+      ? 'application/vnd.android.package-archive'
+      : 'application/octet-stream',
     // "length=none" leaves the size unannounced (chunked encoding).
     headers: ctx.query.length === 'none' ? {} : { 'Content-Length': String(size) },
     stream: async (res) => {
@@ -163,3 +173,8 @@ export function addAppUpdateRoutes(router: Router): Router {
     .get('/api/app/dev-switches', (ctx) => ok(appUpdateSwitches(ctx.state)))
     .put('/api/app/dev-switches', setSwitches);
 }
+
+export const appUpdateArea = defineArea({
+  name: 'app-update',
+  community: (router) => void addAppUpdateRoutes(router),
+});

@@ -1,6 +1,6 @@
 import { FaultRuleError, parseFaultRule, type ActiveFault, type Faults } from './faults.ts';
 import { fail, ok, type RequestContext, type ServerName } from './http.ts';
-import type { LogFilter, RequestLog } from './request-log.ts';
+import type { LogFilter, RequestLog } from './request_log.ts';
 import { Router } from './router.ts';
 import type { DevState } from './seed.ts';
 

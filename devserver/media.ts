@@ -1,3 +1,4 @@
+import { defineArea } from './area.ts';
 import { deflateSync } from 'node:zlib';
 import type { Reply } from './http.ts';
 import type { Router } from './router.ts';
@@ -71,3 +72,5 @@ export function addMediaRoutes(router: Router): Router {
     .get('/api/file/:type/:name', (ctx) => png(`${ctx.params.type}/${ctx.params.name}`))
     .get('/_next/image', (ctx) => png(ctx.query.url ?? 'image'));
 }
+
+export const mediaArea = defineArea({ name: 'media', community: (router) => void addMediaRoutes(router) });

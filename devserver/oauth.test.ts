@@ -54,7 +54,10 @@ async function exchange(ticket: string) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ ticket }),
   });
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: Record<string, unknown> | null } };
+  return {
+    status: res.status,
+    body: (await res.json()) as { code: number; message: string; data: Record<string, unknown> | null },
+  };
 }
 
 describe('the stand-in sign-in chain', () => {
@@ -65,7 +68,10 @@ describe('the stand-in sign-in chain', () => {
 
     const first = await exchange(ticket);
     expect(first.status).toBe(200);
-    const data = first.body.data as { tokens: { access_token: string; refresh_token: string }; user: { id: number } };
+    const data = first.body.data as {
+      tokens: { access_token: string; refresh_token: string };
+      user: { id: number };
+    };
     expect(data.user.id).toBe(1001);
     const me = await fetch(`${server.communityOrigin}/api/auth/me`, {
       headers: { authorization: `Bearer ${data.tokens.access_token}` },
@@ -77,10 +83,13 @@ describe('the stand-in sign-in chain', () => {
 
   it('sends a refusal back as "error" without a ticket', async () => {
     const back = await signIn({ deny: '1' });
-    expect([back.searchParams.get('error'), back.searchParams.get('ticket')]).toEqual(['access_denied', null]);
+    expect([back.searchParams.get('error'), back.searchParams.get('ticket')]).toEqual([
+      'access_denied',
+      null,
+    ]);
   });
 
-  it('accepts a loopback web build\'s own return address and refuses one off the whitelist', async () => {
+  it("accepts a loopback web build's own return address and refuses one off the whitelist", async () => {
     const back = await signIn({ user_id: '1002' }, 'http://127.0.0.1:4173/auth-return?url=x');
     expect(back.origin + back.pathname).toBe('http://127.0.0.1:4173/auth-return');
 

@@ -1,3 +1,4 @@
+import { defineArea } from './area.ts';
 import { randomBytes } from 'node:crypto';
 import { fail, ok, type Reply, type RequestContext } from './http.ts';
 import type { Router } from './router.ts';
@@ -97,7 +98,9 @@ function isWhitelistedCallback(address: string): boolean {
   }
   if (url.protocol === 'tivrahop:') return url.hostname.toLowerCase() === 'auth-return';
   const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
-  return (url.protocol === 'http:' || url.protocol === 'https:') && loopback && url.pathname === '/auth-return';
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') && loopback && url.pathname === '/auth-return'
+  );
 }
 
 function page(status: number, title: string, body: string): Reply {
@@ -148,11 +151,13 @@ function callback(ctx: RequestContext): Reply {
   const store = storeOf(ctx.state);
   const loginId = ctx.query['state'];
   const pending = take(store.logins, loginId);
-  if (!pending || !loginId) return page(400, '授权已失效', '<h1>授权请求已失效</h1><p>请回到澜禾重新登录。</p>');
+  if (!pending || !loginId)
+    return page(400, '授权已失效', '<h1>授权请求已失效</h1><p>请回到澜禾重新登录。</p>');
   const error = ctx.query['error'];
   if (error) return redirect(withQuery(pending.appCallback, { error }));
   const grant = take(store.codes, ctx.query['code']);
-  if (!grant || grant.loginId !== loginId) return redirect(withQuery(pending.appCallback, { error: 'invalid_grant' }));
+  if (!grant || grant.loginId !== loginId)
+    return redirect(withQuery(pending.appCallback, { error: 'invalid_grant' }));
   const ticket = newId('tk');
   store.tickets.set(ticket, { userId: grant.userId, expiresAt: Date.now() + STEP_LIFETIME_MS });
   return redirect(withQuery(pending.appCallback, { ticket }));
@@ -180,7 +185,11 @@ export function addOAuthCommunityRoutes(router: Router): Router {
 // --- user centre ---
 
 /** The registered redirect of the community client, or null when the request names another. */
-function checkedRedirect(ctx: RequestContext, clientId: string | undefined, redirectUri: string | undefined): string | null {
+function checkedRedirect(
+  ctx: RequestContext,
+  clientId: string | undefined,
+  redirectUri: string | undefined,
+): string | null {
   const origins = linked.get(ctx.state);
   if (!origins || clientId !== CLIENT_ID) return null;
   return redirectUri === `${origins.communityOrigin}${CALLBACK_PATH}` ? redirectUri : null;
@@ -189,10 +198,15 @@ function checkedRedirect(ctx: RequestContext, clientId: string | undefined, redi
 function authorizePage(ctx: RequestContext): Reply {
   const { client_id: clientId, redirect_uri: redirectUri, state } = ctx.query;
   const target = checkedRedirect(ctx, clientId, redirectUri);
-  if (!target || !state) return page(400, '授权请求无效', '<h1>授权请求无效</h1><p>应用或回调地址未登记。</p>');
-  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+  if (!target || !state)
+    return page(400, '授权请求无效', '<h1>授权请求无效</h1><p>应用或回调地址未登记。</p>');
+  const hidden = (name: string, value: string) =>
+    `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
   const accounts = ctx.state.users
-    .map((u) => `<button class="account" type="submit" name="user_id" value="${escapeHtml(u.id)}">以「${escapeHtml(u.nickname)}」授权登录</button>`)
+    .map(
+      (u) =>
+        `<button class="account" type="submit" name="user_id" value="${escapeHtml(u.id)}">以「${escapeHtml(u.nickname)}」授权登录</button>`,
+    )
     .join('');
   return page(
     200,
@@ -208,14 +222,22 @@ function authorizePage(ctx: RequestContext): Reply {
 
 function authorizeDecision(ctx: RequestContext): Reply {
   const form = formOf(ctx);
-  const target = checkedRedirect(ctx, form.get('client_id') ?? undefined, form.get('redirect_uri') ?? undefined);
+  const target = checkedRedirect(
+    ctx,
+    form.get('client_id') ?? undefined,
+    form.get('redirect_uri') ?? undefined,
+  );
   const state = form.get('state') ?? '';
   if (!target || !state) return page(400, '授权请求无效', '<h1>授权请求无效</h1>');
   if (form.get('deny')) return redirect(withQuery(target, { error: 'access_denied', state }));
   const user = ctx.state.users.find((u) => u.id === form.get('user_id'));
   if (!user) return page(400, '账号不存在', '<h1>账号不存在</h1>');
   const code = newId('cd');
-  storeOf(ctx.state).codes.set(code, { userId: user.id, loginId: state, expiresAt: Date.now() + STEP_LIFETIME_MS });
+  storeOf(ctx.state).codes.set(code, {
+    userId: user.id,
+    loginId: state,
+    expiresAt: Date.now() + STEP_LIFETIME_MS,
+  });
   return redirect(withQuery(target, { code, state }));
 }
 
@@ -223,3 +245,9 @@ function authorizeDecision(ctx: RequestContext): Reply {
 export function addOAuthUserCenterRoutes(router: Router): Router {
   return router.get(AUTHORIZE_PATH, authorizePage).post(AUTHORIZE_PATH, authorizeDecision);
 }
+
+export const oauthArea = defineArea({
+  name: 'oauth',
+  community: (router) => void addOAuthCommunityRoutes(router),
+  userCenter: (router) => void addOAuthUserCenterRoutes(router),
+});

@@ -14,12 +14,15 @@ export interface SeedUser {
 
 export interface DevState {
   users: SeedUser[];
+  /** Each area's own seeded data by area name, made on first use (see `sliceOf`). */
+  slices: Record<string, unknown>;
 }
 
 export const DEMO_USER_ID = '1001';
 
 export function createSeedState(): DevState {
   return {
+    slices: {},
     users: [
       {
         id: DEMO_USER_ID,

@@ -5,10 +5,10 @@ import { communityRouter } from './community.ts';
 import { controlRouter } from './control.ts';
 import { Faults } from './faults.ts';
 import { linkOAuthOrigins } from './oauth.ts';
-import { attachImSocket } from './im-socket.ts';
-import { RequestLog } from './request-log.ts';
+import { attachImSocket } from './im_socket.ts';
+import { RequestLog } from './request_log.ts';
 import { createSeedState, resetState, type DevState } from './seed.ts';
-import { userCenterRouter } from './user-center.ts';
+import { userCenterRouter } from './user_center.ts';
 
 export interface DevServerOptions {
   /** Community server port; 0 (the default) picks a free one. */
@@ -71,7 +71,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     servers.push(community);
     const userCenterPort = await listen(userCenter, options.userCenterPort ?? 0, host);
     servers.push(userCenter);
-    linkOAuthOrigins(state, { communityOrigin: origin(host, communityPort), userCenterOrigin: origin(host, userCenterPort) });
+    linkOAuthOrigins(state, {
+      communityOrigin: origin(host, communityPort),
+      userCenterOrigin: origin(host, userCenterPort),
+    });
     return {
       communityOrigin: origin(host, communityPort),
       userCenterOrigin: origin(host, userCenterPort),

@@ -44,7 +44,9 @@ describe('community session endpoints', () => {
     const refreshed = await call('community', 'POST', '/api/auth/refresh', {
       body: { refresh_token: session.refresh_token, expires_in: 1296000 },
     });
-    expect([refreshed.status, refreshed.body.code, refreshed.body.data?.expires_in]).toEqual([200, 200, 1296000]);
+    expect([refreshed.status, refreshed.body.code, refreshed.body.data?.expires_in]).toEqual([
+      200, 200, 1296000,
+    ]);
     expect(refreshed.body.data?.access_token).not.toBe(session.access_token);
   });
 
@@ -59,7 +61,9 @@ describe('community session endpoints', () => {
   it('forgets every session on reset', async () => {
     const session = issueCommunitySession(server.state, DEMO_USER_ID);
     server.reset();
-    expect((await call('community', 'GET', '/api/auth/me', { token: session.access_token })).status).toBe(401);
+    expect((await call('community', 'GET', '/api/auth/me', { token: session.access_token })).status).toBe(
+      401,
+    );
     expect(sessionSettings(server.state).accessTokenLifetimeSeconds).toBeNull();
   });
 
@@ -75,20 +79,32 @@ describe('community session endpoints', () => {
 describe('user-centre API keys', () => {
   it('creates a key once, resets it, and trades only the current key for a token', async () => {
     const { token } = issueUserCenterToken(server.state, DEMO_USER_ID);
-    expect((await call('userCenter', 'GET', '/api/auth/api-key', { token })).body).toMatchObject({ success: true, data: null });
+    expect((await call('userCenter', 'GET', '/api/auth/api-key', { token })).body).toMatchObject({
+      success: true,
+      data: null,
+    });
     expect((await call('userCenter', 'POST', '/api/auth/api-key/reset', { token })).status).toBe(404);
 
-    const created = await call('userCenter', 'POST', '/api/auth/api-key', { token, body: { name: 'KeshApp Mobile' } });
+    const created = await call('userCenter', 'POST', '/api/auth/api-key', {
+      token,
+      body: { name: 'KeshApp Mobile' },
+    });
     const again = await call('userCenter', 'POST', '/api/auth/api-key', { token, body: { name: 'x' } });
     expect([created.body.success, again.status, again.body.success]).toEqual([true, 409, false]);
     const reset = await call('userCenter', 'POST', '/api/auth/api-key/reset', { token });
     expect(reset.body.data?.name).toBe('KeshApp Mobile');
 
     const trade = (key: unknown) =>
-      call('userCenter', 'POST', '/api/user-api/token', { headers: { 'x-user-api-key': String(key), 'x-user-id': '1001' } });
+      call('userCenter', 'POST', '/api/user-api/token', {
+        headers: { 'x-user-api-key': String(key), 'x-user-id': '1001' },
+      });
     expect((await trade(created.body.data?.token)).status).toBe(401);
     const traded = await trade(reset.body.data?.token);
-    expect([traded.status, traded.body.success, typeof traded.body.data?.token]).toEqual([200, true, 'string']);
+    expect([traded.status, traded.body.success, typeof traded.body.data?.token]).toEqual([
+      200,
+      true,
+      'string',
+    ]);
   });
 
   it('refuses the key calls without a live user-centre token', async () => {

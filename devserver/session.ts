@@ -1,3 +1,4 @@
+import { defineArea } from './area.ts';
 import { randomBytes } from 'node:crypto';
 import { fail, ok, type RequestContext, type Reply } from './http.ts';
 import type { Router } from './router.ts';
@@ -116,7 +117,8 @@ export function issueCommunitySession(
   if (!findUser(state, userId)) throw new Error(`no seeded user ${userId}`);
   const { settings } = storeOf(state);
   let lifetime = Math.min(Math.max(requestedSeconds, 0), MAX_ACCESS_LIFETIME_S);
-  if (settings.accessTokenLifetimeSeconds !== null) lifetime = Math.min(lifetime, settings.accessTokenLifetimeSeconds);
+  if (settings.accessTokenLifetimeSeconds !== null)
+    lifetime = Math.min(lifetime, settings.accessTokenLifetimeSeconds);
   return {
     access_token: issue(state, 'access', userId, lifetime),
     refresh_token: issue(state, 'refresh', userId, settings.refreshTokenLifetimeSeconds),
@@ -149,6 +151,12 @@ export function bearerToken(ctx: RequestContext): string | undefined {
   return match?.[1];
 }
 
+/** The signed-in user of a community request, or the 401 the real API answers. */
+export function signedInUser(ctx: RequestContext): { user: SeedUser } | { reply: Reply } {
+  const user = tokenUser(ctx.state, 'access', bearerToken(ctx));
+  return user ? { user } : { reply: fail(401, 401, '未登录或登录已过期') };
+}
+
 /** The user-centre id of a seeded user: its id as an integer. */
 export const userCenterIdOf = (user: SeedUser): number => Number(user.id);
 
@@ -172,7 +180,9 @@ const bodyOf = (ctx: RequestContext): Record<string, unknown> =>
 
 function requestedLifetime(body: Record<string, unknown>): number {
   const asked = body.expires_in;
-  return typeof asked === 'number' && Number.isInteger(asked) && asked > 0 ? asked : DEFAULT_ACCESS_LIFETIME_S;
+  return typeof asked === 'number' && Number.isInteger(asked) && asked > 0
+    ? asked
+    : DEFAULT_ACCESS_LIFETIME_S;
 }
 
 function me(ctx: RequestContext): Reply {
@@ -205,3 +215,8 @@ export function addSessionRoutes(router: Router): Router {
     .post('/api/auth/refresh', refresh)
     .post('/api/auth/oauth2/mobile-token', mobileToken);
 }
+
+export const sessionArea = defineArea({
+  name: 'session',
+  community: (router) => void addSessionRoutes(router),
+});

@@ -1,3 +1,4 @@
+import { defineArea } from './area.ts';
 import { fail, ok, type RequestContext, type Reply } from './http.ts';
 import type { Router } from './router.ts';
 
@@ -84,3 +85,8 @@ export function addUploadRoutes(router: Router): Router {
   const handler = (ctx: RequestContext) => receive(ctx, ++seq);
   return router.post('/api/upload/single', handler).post('/api/upload/attachment', handler);
 }
+
+export const uploadsArea = defineArea({
+  name: 'uploads',
+  community: (router) => void addUploadRoutes(router),
+});

@@ -4,6 +4,7 @@ import { installPlatform } from './platform/platform.ts';
 import { selectPlatform } from './platform/select_platform.ts';
 import { relayAuthReturn } from './platform/web/auth_return_relay.ts';
 import { AppRouter } from './config/app_router.ts';
+import { appRoutes } from './app/app_routes.ts';
 import { startApp } from './app/start_app.ts';
 import { VantaApp } from './app/vanta_app.tsx';
 import { AuthTokenHolder } from './core/services/auth_token_holder.ts';
@@ -25,7 +26,7 @@ async function main() {
     },
     initMessageStore: () => ImDatabaseService.instance.init(),
     initNotifications: () => ImLocalNotificationService.instance.init(),
-    setupRoutes: () => AppRouter.setupRoutes(),
+    setupRoutes: () => AppRouter.setupRoutes(appRoutes),
     render: (platform) => {
       const root = document.getElementById('root');
       if (!root) throw new Error('missing #root');

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NetworkCheckService } from '../core/services/network_check_service.ts';
-import { appNavigatorKey } from './navigation/navigator.ts';
-import { NavigatorRoot } from './navigation/navigator_root.tsx';
+import { appNavigatorKey } from '../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../core/navigation/navigator_root.tsx';
 import { navigatorAlertHostKey } from './navigator_alert_host.tsx';
 
 beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));

@@ -4,8 +4,8 @@ import { cssColor } from '../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../core/theme/theme_scope.tsx';
 import { AppIcon } from '../core/ui/app_icons.tsx';
 import { DialogSurface } from '../core/ui/app_overlays.tsx';
-import { useNavigator } from './navigation/navigation_hooks.ts';
-import { appNavigatorKey } from './navigation/navigator.ts';
+import { useNavigator } from '../core/navigation/navigation_hooks.ts';
+import { appNavigatorKey } from '../core/navigation/navigator.ts';
 
 function AlertDialog({ spec }: { spec: AlertDialogSpec }) {
   const theme = useAppTheme();

@@ -1,23 +1,16 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { platform } from '../platform/platform.ts';
 import { AppRouter } from '../config/app_router.ts';
-import { ThemeProvider } from '../core/providers/theme_provider.ts';
+import { appThemeProvider } from '../core/providers/theme_provider.ts';
 import { NetworkCheckService } from '../core/services/network_check_service.ts';
 import { navigatorAlertHostKey } from './navigator_alert_host.tsx';
 import { AppThemeScope, useAppTheme } from '../core/theme/theme_scope.tsx';
 import { AppSnackBarHost } from '../core/ui/app_snack_bar.tsx';
 import { PointsAwardOverlay } from '../core/ui/points_award_overlay.tsx';
-import { appNavigatorKey } from './navigation/navigator.ts';
-import { NavigatorRoot } from './navigation/navigator_root.tsx';
+import { appNavigatorKey } from '../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../core/navigation/navigator_root.tsx';
 import { OAuthCallbackListener } from '../features/auth/widgets/oauth_callback_listener.tsx';
 import '../core/theme/global.css';
-
-let themeProvider: ThemeProvider | null = null;
-
-/** The app-wide theme holder, made on first read. */
-export function appThemeProvider(): ThemeProvider {
-  return (themeProvider ??= new ThemeProvider());
-}
 
 /**
  * The bars follow the effective brightness on every build. A layout effect, so that a page's own

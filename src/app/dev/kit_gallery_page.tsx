@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { useNavigator } from '../navigation/navigation_hooks.ts';
+import { useNavigator } from '../../core/navigation/navigation_hooks.ts';
 import { AppAvatar } from '../../core/ui/app_avatar.tsx';
 import { AppButton, AppButtonSize, AppButtonTone } from '../../core/ui/app_button.tsx';
 import { AppCard } from '../../core/ui/app_card.tsx';
@@ -10,7 +10,7 @@ import { AppAppBar, AppScaffold } from '../../core/ui/app_scaffold.tsx';
 import { AppEmptyState, AppErrorState, AppLoadingIndicator } from '../../core/ui/app_states.tsx';
 import { AppSpacing, AppTextStyles } from '../../core/theme/app_styles.ts';
 import { useScreenScale } from '../../core/theme/theme_scope.tsx';
-import { appThemeProvider } from '../vanta_app.tsx';
+import { appThemeProvider } from '../../core/providers/theme_provider.ts';
 import { AppConfig } from '../../core/network/app_config.ts';
 import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
 import { ClickableAvatar } from '../../shared/widgets/avatar_preview_dialog.tsx';

@@ -68,3 +68,10 @@ export class ThemeProvider {
     for (const l of [...this.listeners]) l();
   }
 }
+
+let themeProvider: ThemeProvider | null = null;
+
+/** The app-wide theme holder, made on first read. */
+export function appThemeProvider(): ThemeProvider {
+  return (themeProvider ??= new ThemeProvider());
+}

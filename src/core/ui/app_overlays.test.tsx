@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../test/support/node_platform.ts';
-import { useNavigator } from '../../app/navigation/navigation_hooks.ts';
-import { NavigatorKey, type Navigator } from '../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../app/navigation/navigator_root.tsx';
+import { useNavigator } from '../navigation/navigation_hooks.ts';
+import { NavigatorKey, type Navigator } from '../navigation/navigator.ts';
+import { NavigatorRoot } from '../navigation/navigator_root.tsx';
 import { platform } from '../../platform/platform.ts';
 import { AppBottomSheet, AppDialog } from './app_overlays.tsx';
 

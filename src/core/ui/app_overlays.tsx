@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation/navigation_hooks.ts';
-import type { Navigator } from '../../app/navigation/navigator.ts';
+import { useNavigator } from '../navigation/navigation_hooks.ts';
+import type { Navigator } from '../navigation/navigator.ts';
 import { AppColors, AppRadius, AppSpacing, AppTextStyles } from '../theme/app_styles.ts';
 import { cssColor } from '../theme/color.ts';
 import { useAppTheme, useScreenScale } from '../theme/theme_scope.tsx';

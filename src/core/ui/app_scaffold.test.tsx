@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../test/support/node_platform.ts';
-import { NavigatorKey } from '../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../app/navigation/navigator_root.tsx';
+import { NavigatorKey } from '../navigation/navigator.ts';
+import { NavigatorRoot } from '../navigation/navigator_root.tsx';
 import { platform } from '../../platform/platform.ts';
 import { AppTheme } from '../theme/app_theme.ts';
 import { AppThemeOverride } from '../theme/theme_scope.tsx';

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { platform } from '../../platform/platform.ts';
-import { useNavigator, useRoute } from '../../app/navigation/navigation_hooks.ts';
+import { useNavigator, useRoute } from '../navigation/navigation_hooks.ts';
 import { AppColors, AppTextStyles } from '../theme/app_styles.ts';
 import { cssColor } from '../theme/color.ts';
 import { useAppTheme, useScreenScale } from '../theme/theme_scope.tsx';

@@ -5,8 +5,8 @@ import { appUpdateSwitches, type AppUpdateSwitches } from '../../../devserver/ap
 import { startDevServer, type DevServer } from '../../../devserver/server.ts';
 import { installNodePlatform, type NodePlatform } from '../../../test/support/node_platform.ts';
 import { jsonReply, ScriptedHttpTransport } from '../../../test/support/scripted_http_transport.ts';
-import { NavigatorKey, type Navigator } from '../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../app/navigation/navigator_root.tsx';
+import { NavigatorKey, type Navigator } from '../navigation/navigator.ts';
+import { NavigatorRoot } from '../navigation/navigator_root.tsx';
 import { MainContainer } from '../../features/main/main_container.tsx';
 import { ApiService } from '../services/api_service.ts';
 import { AppUpdateInfo } from '../services/app_update_service.ts';

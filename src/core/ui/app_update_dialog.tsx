@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAlive, useNavigator, usePopGuard, useRoute } from '../../app/navigation/navigation_hooks.ts';
-import type { Navigator } from '../../app/navigation/navigator.ts';
+import { useAlive, useNavigator, usePopGuard, useRoute } from '../navigation/navigation_hooks.ts';
+import type { Navigator } from '../navigation/navigator.ts';
 import { platform } from '../../platform/platform.ts';
 import { ApkInstallerService, ApkInstallResult } from '../services/apk_installer_service.ts';
 import { isAcceptedPackageUrl, type AppUpdateInfo } from '../services/app_update_service.ts';

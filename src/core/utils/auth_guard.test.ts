@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey, type Navigator, type PageRouteOptions } from '../../app/navigation/navigator.ts';
+import { appNavigatorKey, type Navigator, type PageRouteOptions } from '../navigation/navigator.ts';
 import { AppRouter } from '../../config/app_router.ts';
+import { appRoutes } from '../../app/app_routes.ts';
 import { AuthProvider } from '../services/auth_provider.ts';
 import { requireLogin } from './auth_guard.ts';
 
 const pushed: PageRouteOptions[] = [];
 let detach: () => void;
 
-beforeAll(() => AppRouter.setupRoutes());
+beforeAll(() => AppRouter.setupRoutes(appRoutes));
 
 beforeEach(() => {
   pushed.length = 0;

@@ -1,4 +1,4 @@
-import { AppRouter } from '../../config/app_router.ts';
+import { appNavigatorKey } from '../navigation/navigator.ts';
 import { appAuthProvider, type AuthProvider } from '../services/auth_provider.ts';
 
 /**
@@ -7,6 +7,6 @@ import { appAuthProvider, type AuthProvider } from '../services/auth_provider.ts
  */
 export function requireLogin(auth: AuthProvider = appAuthProvider()): boolean {
   if (auth.isLoggedIn) return true;
-  void AppRouter.navigateTo('/auth/login');
+  void appNavigatorKey.pushNamed('/auth/login');
   return false;
 }

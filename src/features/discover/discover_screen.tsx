@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx';
 
 /** Placeholder of the friends feed tab. */
 export function DiscoverScreen() {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorKey, type Navigator } from '../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../app/navigation/navigator_root.tsx';
+import { NavigatorKey, type Navigator } from '../../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
 import { ImInAppNotificationService } from '../message/services/im_in_app_notification_service.ts';
 import { ImLocalNotificationService } from '../message/services/im_local_notification_service.ts';
 import type { ImNotificationData } from '../message/services/im_models.ts';

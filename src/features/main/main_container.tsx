@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useAlive, useNavigator } from '../../app/navigation/navigation_hooks.ts';
+import { useAlive, useNavigator } from '../../core/navigation/navigation_hooks.ts';
 import { AppUpdateService } from '../../core/services/app_update_service.ts';
 import { AppColors } from '../../core/theme/app_styles.ts';
 import { cssColor } from '../../core/theme/color.ts';

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx';
 import { AppRouter } from '../../config/app_router.ts';
 
 const ENTRIES = [

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx';
 
 /** Placeholder of another user's profile page. */
 export function UserProfileScreen({ userId }: { userId: string }) {

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { appUpdateSwitches } from '../../../devserver/app_update.ts';
 import { startDevServer, type DevServer } from '../../../devserver/server.ts';
 import { installNodePlatform, type NodePlatform } from '../../../test/support/node_platform.ts';
-import { NavigatorKey } from '../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../app/navigation/navigator_root.tsx';
+import { NavigatorKey } from '../../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
 import { DownloadService } from '../../core/services/download_service.ts';
 import { AppSnackBarHost } from '../../core/ui/app_snack_bar.tsx';
 import { SnackBarMessenger } from '../../core/ui/snack_bar_messenger.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { useAlive, useNavigator } from '../../app/navigation/navigation_hooks.ts';
+import { useAlive, useNavigator } from '../../core/navigation/navigation_hooks.ts';
 import { ApkInstallerService, ApkInstallResult } from '../../core/services/apk_installer_service.ts';
 import { DownloadStatus, type DownloadRecord } from '../../core/services/download_record.ts';
 import { DownloadService } from '../../core/services/download_service.ts';

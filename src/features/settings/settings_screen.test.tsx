@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appNavigatorKey } from '../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../app/navigation/navigator_root.tsx';
-import { appThemeProvider } from '../../app/vanta_app.tsx';
+import { appNavigatorKey } from '../../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
+import { appThemeProvider } from '../../core/providers/theme_provider.ts';
 import { AppRouter } from '../../config/app_router.ts';
+import { appRoutes } from '../../app/app_routes.ts';
 import { AppDatabaseService } from '../../core/database/app_database_service.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { AuthProvider } from '../../core/services/auth_provider.ts';
@@ -16,7 +17,7 @@ import { SettingsScreen } from './settings_screen.tsx';
 
 beforeAll(() => {
   globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  AppRouter.setupRoutes();
+  AppRouter.setupRoutes(appRoutes);
 });
 afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { useAlive, useNavigator } from '../../app/navigation/navigation_hooks.ts';
-import { appThemeProvider } from '../../app/vanta_app.tsx';
+import { useAlive, useNavigator } from '../../core/navigation/navigation_hooks.ts';
+import { appThemeProvider } from '../../core/providers/theme_provider.ts';
 import { AppRouter } from '../../config/app_router.ts';
 import type { ThemeMode } from '../../core/providers/theme_provider.ts';
 import { useAuthProvider } from '../../core/services/auth_provider_scope.tsx';

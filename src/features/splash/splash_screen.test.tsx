@@ -2,16 +2,17 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../test/support/node_platform.ts';
-import { appNavigatorKey } from '../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../app/navigation/navigator_root.tsx';
+import { appNavigatorKey } from '../../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
 import { AppRouter } from '../../config/app_router.ts';
+import { appRoutes } from '../../app/app_routes.ts';
 import type { AuthProvider } from '../../core/services/auth_provider.ts';
 import { AuthProviderScope } from '../../core/services/auth_provider_scope.tsx';
 import { platform } from '../../platform/platform.ts';
 
 beforeAll(() => {
   globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  AppRouter.setupRoutes();
+  AppRouter.setupRoutes(appRoutes);
 });
 afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
 afterEach(cleanup);

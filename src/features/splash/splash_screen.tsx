@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useAlive } from '../../app/navigation/navigation_hooks.ts';
+import { useAlive } from '../../core/navigation/navigation_hooks.ts';
 import { AppRouter } from '../../config/app_router.ts';
 import { useAuthProvider } from '../../core/services/auth_provider_scope.tsx';
 import splashImage from '../../assets/images/zezuz.jpg';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { PlaceholderPage } from '../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx';
 
 /** What the shell reaches of the home page. */
 export interface TodayScreenState {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAlive, useNavigator } from '../../app/navigation/navigation_hooks.ts';
-import type { Navigator } from '../../app/navigation/navigator.ts';
+import { useAlive, useNavigator } from '../../core/navigation/navigation_hooks.ts';
+import type { Navigator } from '../../core/navigation/navigator.ts';
 import { animationsEnabled } from '../../core/theme/motion.ts';
 import { useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppCachedImage } from './app_cached_image.tsx';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NavigatorKey } from '../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../app/navigation/navigator_root.tsx';
+import { NavigatorKey } from '../../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
 import { InAppBrowserPage } from './in_app_browser_page.tsx';
 
 beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));

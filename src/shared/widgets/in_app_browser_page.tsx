@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAlive, useNavigator } from '../../app/navigation/navigation_hooks.ts';
+import { useAlive, useNavigator } from '../../core/navigation/navigation_hooks.ts';
 import { AppAppBar, AppScaffold } from '../../core/ui/app_scaffold.tsx';
 import { AppLoadingIndicator } from '../../core/ui/app_states.tsx';
 import { platform } from '../../platform/platform.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorKey, type Navigator } from '../../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../../app/navigation/navigator_root.tsx';
+import { NavigatorKey, type Navigator } from '../../../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../../../core/navigation/navigator_root.tsx';
 import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
 import { AppConfig } from '../../../core/network/app_config.ts';
 import { AuthProvider } from '../../../core/services/auth_provider.ts';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useAlive, useNavigator, useRoute } from '../../../app/navigation/navigation_hooks.ts';
+import { useAlive, useNavigator, useRoute } from '../../../core/navigation/navigation_hooks.ts';
 import logo from '../../../assets/images/keshlong.png';
 import { AppButtonStyles } from '../../../core/theme/app_styles.ts';
 import { cssColor } from '../../../core/theme/color.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorKey, type Navigator } from '../../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../../app/navigation/navigator_root.tsx';
+import { NavigatorKey, type Navigator } from '../../../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../../../core/navigation/navigator_root.tsx';
 import { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { AuthProviderScope } from '../../../core/services/auth_provider_scope.tsx';
 import { installNodePlatform, type NodePlatform } from '../../../../test/support/node_platform.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAlive, useNavigator } from '../../../app/navigation/navigation_hooks.ts';
+import { useAlive, useNavigator } from '../../../core/navigation/navigation_hooks.ts';
 import { useAuthProvider } from '../../../core/services/auth_provider_scope.tsx';
 import { AppTextStyles } from '../../../core/theme/app_styles.ts';
 import { useScreenScale } from '../../../core/theme/theme_scope.tsx';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigatorKey } from '../../../app/navigation/navigator.ts';
-import { NavigatorRoot } from '../../../app/navigation/navigator_root.tsx';
+import { appNavigatorKey } from '../../../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../../../core/navigation/navigator_root.tsx';
 import { AppRouter } from '../../../config/app_router.ts';
 import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
 import { ApiService } from '../../../core/services/api_service.ts';

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import type { NavigatorKey } from '../../../app/navigation/navigator.ts';
+import type { NavigatorKey } from '../../../core/navigation/navigator.ts';
 import { useAuthProvider } from '../../../core/services/auth_provider_scope.tsx';
 import { platform } from '../../../platform/platform.ts';
 import { OAuthLoginController } from '../controllers/oauth_login_controller.ts';

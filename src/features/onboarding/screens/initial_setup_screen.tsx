@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../../../app/placeholder_page.tsx';
-import { useAlive } from '../../../app/navigation/navigation_hooks.ts';
+import { PlaceholderPage } from '../../../shared/widgets/placeholder_page.tsx';
+import { useAlive } from '../../../core/navigation/navigation_hooks.ts';
 import { AppRouter } from '../../../config/app_router.ts';
 
 /** Placeholder of the first-run setup: it opens the points centre and waits, or ends the setup. */

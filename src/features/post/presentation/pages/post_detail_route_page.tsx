@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../../shared/widgets/placeholder_page.tsx';
 
 /** Placeholder of the post page that loads a post by the route's id. */
 export function PostDetailRoutePage({ postId }: { postId: string }) {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../../app/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../../shared/widgets/placeholder_page.tsx';
 import { AppRouter } from '../../../../config/app_router.ts';
 
 /** Placeholder of the points centre, with the two kinds of task entry: a page pushed, the home shell in place of the stack. */

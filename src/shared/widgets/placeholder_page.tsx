@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigator, useRoute } from './navigation/navigation_hooks.ts';
+import { useNavigator, useRoute } from '../../core/navigation/navigation_hooks.ts';
 
 /**
  * The frame of a page whose feature is not built yet: a bar with the back arrow and the page's

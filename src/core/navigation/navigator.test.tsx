@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../../test/support/node_platform.ts';
 import { AppRouter } from '../../config/app_router.ts';
+import { appRoutes } from '../../app/app_routes.ts';
 import { platform } from '../../platform/platform.ts';
 import { useAlive, useNavigator, usePopGuard, useRoute } from './navigation_hooks.ts';
 import { appNavigatorKey, NavigatorKey, type Navigator, type NavigatorObserver } from './navigator.ts';
@@ -59,7 +60,7 @@ describe('push and pop', () => {
   });
 
   it('with clearStack leaves one route, settles the removed ones with undefined, and back then leaves the app', async () => {
-    AppRouter.setupRoutes();
+    AppRouter.setupRoutes(appRoutes);
     render(
       <NavigatorRoot
         navigatorKey={appNavigatorKey}

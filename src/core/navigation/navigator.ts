@@ -83,12 +83,44 @@ export interface Navigator {
   readonly routes: readonly Route[];
 }
 
+export interface NamedPushOptions {
+  /** Removes every route below the new page, so back cannot return to them. */
+  clearStack?: boolean;
+  /** How the page enters; the one its route was defined with unless the caller asks for another. */
+  transition?: RouteTransition;
+}
+
+/** Builds the route for a path; installed by whoever owns the route table. */
+export type RouteResolver = (name: string, transition?: RouteTransition) => RouteSpec;
+
 /** A handle on a mounted navigator, for code outside React; `current` is null while none is mounted. */
 export class NavigatorKey {
   private value: Navigator | null = null;
+  private resolver: RouteResolver | undefined;
 
   get current(): Navigator | null {
     return this.value;
+  }
+
+  /** Makes `pushNamed` able to build pages by path. */
+  setRouteResolver(resolver: RouteResolver): void {
+    this.resolver = resolver;
+  }
+
+  /**
+   * Pushes the page of a path: on top, or with `clearStack` in place of the whole stack. Settles
+   * with the page's result when it is popped, or with `undefined` when a later `clearStack`
+   * removes it.
+   */
+  pushNamed<T = unknown>(
+    path: string,
+    { clearStack = false, transition = 'platform' }: NamedPushOptions = {},
+  ): Promise<T | undefined> {
+    const navigator = this.value;
+    if (!navigator) throw new Error('No navigator is mounted');
+    if (!this.resolver) throw new Error('No route table is installed');
+    const route = this.resolver(path, transition);
+    return navigator.push<T>(route.page, { name: route.name, transition: route.transition, clearStack });
   }
 
   /** The navigator's root fills the key while it is mounted. */
@@ -148,7 +180,11 @@ export class NavigatorStack implements Navigator {
     private readonly observers: readonly NavigatorObserver[] = [],
   ) {
     // The first route has no opener to hand a result to.
-    void this.add(pageInit(initial.page, { name: initial.name, transition: initial.transition }), false, false);
+    void this.add(
+      pageInit(initial.page, { name: initial.name, transition: initial.transition }),
+      false,
+      false,
+    );
   }
 
   get layers(): readonly Layer[] {

@@ -1,5 +1,5 @@
 import { Suspense, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { animationsEnabled } from '../../core/theme/motion.ts';
+import { animationsEnabled } from '../theme/motion.ts';
 import type { Layer, LayerMotion, NavigatorStack } from './navigator.ts';
 import { RouteContext } from './navigation_context.ts';
 import { BARRIER_FADE, MOTIONS } from './transitions.ts';

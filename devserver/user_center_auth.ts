@@ -1,7 +1,15 @@
+import { defineArea } from './area.ts';
 import { json, type RequestContext, type Reply } from './http.ts';
 import type { Router } from './router.ts';
 import type { SeedUser } from './seed.ts';
-import { apiKeyOf, bearerToken, issueUserCenterToken, setApiKey, tokenUser, userCenterIdOf } from './session.ts';
+import {
+  apiKeyOf,
+  bearerToken,
+  issueUserCenterToken,
+  setApiKey,
+  tokenUser,
+  userCenterIdOf,
+} from './session.ts';
 
 /** The user centre's envelope: a boolean "success" beside "code", "message" and "data". */
 function answer(status: number, data: unknown, message: string): Reply {
@@ -27,7 +35,11 @@ function keyName(ctx: RequestContext): string {
 const readKey = withUser((ctx, user) => {
   const record = apiKeyOf(ctx.state, user.id);
   // The key itself is shown only when it is made.
-  return answer(200, record ? { name: record.name, prefix: record.key.slice(0, 8), created_at: record.createdAt } : null, '操作成功');
+  return answer(
+    200,
+    record ? { name: record.name, prefix: record.key.slice(0, 8), created_at: record.createdAt } : null,
+    '操作成功',
+  );
 });
 
 const createKey = withUser((ctx, user) => {
@@ -63,3 +75,8 @@ export function addUserCenterAuthRoutes(router: Router): Router {
     .post('/api/auth/api-key/reset', resetKey)
     .post('/api/user-api/token', userApiToken);
 }
+
+export const userCenterAuthArea = defineArea({
+  name: 'user-center-auth',
+  userCenter: (router) => void addUserCenterAuthRoutes(router),
+});

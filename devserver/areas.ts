@@ -1,0 +1,17 @@
+import type { StandInArea } from './area.ts';
+import { appUpdateArea } from './app_update.ts';
+import { mediaArea } from './media.ts';
+import { oauthArea } from './oauth.ts';
+import { sessionArea } from './session.ts';
+import { uploadsArea } from './uploads.ts';
+import { userCenterAuthArea } from './user_center_auth.ts';
+
+/** Every area of the stand-in, in the order their routes are tried. */
+export const AREAS: readonly StandInArea<unknown>[] = [
+  mediaArea,
+  uploadsArea,
+  sessionArea,
+  appUpdateArea,
+  oauthArea,
+  userCenterAuthArea,
+];

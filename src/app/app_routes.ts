@@ -1,0 +1,93 @@
+import { createElement, lazy, type ComponentType } from 'react';
+import type { PathRouter, RouteHandler, RouteParams } from '../core/navigation/path_router.ts';
+import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
+import { MainContainer } from '../features/main/main_container.tsx';
+import { SplashScreen } from '../features/splash/splash_screen.tsx';
+import { NotFoundPage } from './not_found_page.tsx';
+
+const page =
+  (component: ComponentType): RouteHandler =>
+  () =>
+    createElement(component);
+const idText = (params: RouteParams) => params.get('id')?.[0] ?? '';
+
+// Everything past the start-up route comes in its own chunk, fetched when first opened.
+const InitialSetupScreen = lazy(() =>
+  import('../features/onboarding/screens/initial_setup_screen.tsx').then((m) => ({
+    default: m.InitialSetupScreen,
+  })),
+);
+const PointsCenterPage = lazy(() =>
+  import('../features/wallet/presentation/pages/points_center_page.tsx').then((m) => ({
+    default: m.PointsCenterPage,
+  })),
+);
+const PostDetailRoutePage = lazy(() =>
+  import('../features/post/presentation/pages/post_detail_route_page.tsx').then((m) => ({
+    default: m.PostDetailRoutePage,
+  })),
+);
+const UserProfileScreen = lazy(() =>
+  import('../features/profile/user_profile_screen.tsx').then((m) => ({ default: m.UserProfileScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../features/settings/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+);
+const EditProfileScreen = lazy(() =>
+  import('../features/profile/edit_profile_screen.tsx').then((m) => ({ default: m.EditProfileScreen })),
+);
+const FavoritesScreen = lazy(() =>
+  import('../features/profile/favorites_screen.tsx').then((m) => ({ default: m.FavoritesScreen })),
+);
+const BrowseHistoryPage = lazy(() =>
+  import('../features/profile/browse_history_page.tsx').then((m) => ({ default: m.BrowseHistoryPage })),
+);
+const FollowingScreen = lazy(() =>
+  import('../features/profile/following_screen.tsx').then((m) => ({ default: m.FollowingScreen })),
+);
+const MyPostsScreen = lazy(() =>
+  import('../features/profile/my_posts_screen.tsx').then((m) => ({ default: m.MyPostsScreen })),
+);
+const FollowersScreen = lazy(() =>
+  import('../features/profile/followers_screen.tsx').then((m) => ({ default: m.FollowersScreen })),
+);
+const PaymentSecurityScreen = lazy(() =>
+  import('../features/settings/payment_security_screen.tsx').then((m) => ({
+    default: m.PaymentSecurityScreen,
+  })),
+);
+const AccountSecurityScreen = lazy(() =>
+  import('../features/settings/account_security_screen.tsx').then((m) => ({
+    default: m.AccountSecurityScreen,
+  })),
+);
+const DownloadManagerScreen = lazy(() =>
+  import('../features/settings/download_manager_screen.tsx').then((m) => ({
+    default: m.DownloadManagerScreen,
+  })),
+);
+const KitGalleryPage = lazy(() => import('./dev/kit_gallery_page.tsx'));
+
+/** The app's route table; one line a route. */
+export function appRoutes(r: PathRouter): void {
+  r.define('/', page(SplashScreen), 'fadeIn');
+  r.define('/community', page(MainContainer), 'fadeIn');
+  r.define('/auth/login', page(LoginScreen), 'fadeIn');
+  r.define('/onboarding', page(InitialSetupScreen), 'fadeIn');
+  r.define('/wallet/points', page(PointsCenterPage), 'platform');
+  r.define('/post/:id', (p) => createElement(PostDetailRoutePage, { postId: idText(p) }), 'platform');
+  r.define('/user/:id', (p) => createElement(UserProfileScreen, { userId: idText(p) }), 'platform');
+  r.define('/settings', page(SettingsScreen), 'platform');
+  r.define('/profile/edit', page(EditProfileScreen), 'platform');
+  r.define('/profile/favorites', page(FavoritesScreen), 'platform');
+  r.define('/profile/history', page(BrowseHistoryPage), 'platform');
+  r.define('/profile/following', page(FollowingScreen), 'platform');
+  r.define('/profile/posts', page(MyPostsScreen), 'platform');
+  r.define('/profile/followers', page(FollowersScreen), 'platform');
+  r.define('/settings/payment-security', page(PaymentSecurityScreen), 'platform');
+  r.define('/settings/account-security', page(AccountSecurityScreen), 'platform');
+  r.define('/settings/downloads', page(DownloadManagerScreen), 'platform');
+  r.notFoundHandler = page(NotFoundPage);
+  // The kit gallery is a test aid, reachable only with the test switch.
+  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/kit', page(KitGalleryPage), 'platform');
+}
