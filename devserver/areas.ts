@@ -2,6 +2,7 @@ import type { StandInArea } from './area.ts';
 import { appUpdateArea } from './app_update.ts';
 import { mediaArea } from './media.ts';
 import { oauthArea } from './oauth.ts';
+import { postCatalogueArea } from './post_catalogue.ts';
 import { sessionArea } from './session.ts';
 import { uploadsArea } from './uploads.ts';
 import { userCenterAuthArea } from './user_center_auth.ts';
@@ -14,4 +15,5 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   appUpdateArea,
   oauthArea,
   userCenterAuthArea,
+  postCatalogueArea,
 ];
