@@ -5,6 +5,8 @@ const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 const apiPort = Number(process.env.DEVSERVER_PORT ?? 8797);
 const userCenterPort = Number(process.env.DEVSERVER_USER_CENTER_PORT ?? 8798);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// scripts/e2e.mjs builds into a folder of its own so that runs can overlap.
+const dist = process.env.E2E_DIST;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +27,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
   webServer: [
@@ -36,7 +43,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${appPort} --strictPort${dist ? ` --outDir ${dist} --bypass-lock` : ''}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
     },
