@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app_lifecycle.ts';
 import type { AuthWebView } from './auth_web_view.ts';
+import type { Clipboard } from './clipboard.ts';
 import type { DeepLinks } from './deep_links.ts';
 import type { DeviceInfo } from './device_info.ts';
 import type { ExternalBrowser } from './external_browser.ts';
@@ -30,6 +31,7 @@ export interface Platform {
   readonly externalBrowser: ExternalBrowser;
   readonly authWebView: AuthWebView;
   readonly inAppBrowser: InAppBrowser;
+  readonly clipboard: Clipboard;
 }
 
 let installed: Platform | null = null;

@@ -4,6 +4,7 @@ import { silentHaptics } from './haptics.ts';
 import { sqlEngineFrom } from './sql_database.ts';
 import { RecordedSystemBars } from './system_bars.ts';
 import { framedInAppBrowser } from './in_app_browser.ts';
+import { browserClipboard } from './clipboard.ts';
 
 /** Picks the adapters of the runtime the app woke up in; native ones are loaded only on Android. */
 export async function selectPlatform(): Promise<Platform & { sqlWarning?: string }> {
@@ -31,11 +32,12 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
       import('./native/capacitor_file_opener.ts'),
       import('./native/capacitor_device_info.ts'),
     ]);
-    const [{ CapacitorDeepLinks }, { CapacitorExternalBrowser }, { CapacitorAuthWebView }] = await Promise.all([
-      import('./native/capacitor_deep_links.ts'),
-      import('./native/capacitor_external_browser.ts'),
-      import('./native/capacitor_auth_web_view.ts'),
-    ]);
+    const [{ CapacitorDeepLinks }, { CapacitorExternalBrowser }, { CapacitorAuthWebView }] =
+      await Promise.all([
+        import('./native/capacitor_deep_links.ts'),
+        import('./native/capacitor_external_browser.ts'),
+        import('./native/capacitor_auth_web_view.ts'),
+      ]);
     return {
       kind: 'native',
       sql: sqlEngineFrom(new CapacitorSqliteDriverFactory()),
@@ -52,6 +54,7 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
       deepLinks: new CapacitorDeepLinks(),
       externalBrowser: new CapacitorExternalBrowser(),
       authWebView: new CapacitorAuthWebView(),
+      clipboard: (await import('./native/capacitor_clipboard.ts')).capacitorClipboard,
     };
   }
   const [
@@ -100,6 +103,7 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
     deepLinks,
     externalBrowser: new WebExternalBrowser(),
     authWebView: new PopupAuthWebView(),
+    clipboard: browserClipboard,
     sqlWarning: factory.memoryReason,
   };
 }

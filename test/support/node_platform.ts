@@ -4,6 +4,7 @@ import { sqlEngineFrom } from '../../src/platform/sql_database.ts';
 import { RecordedSystemBars } from '../../src/platform/system_bars.ts';
 import { framedInAppBrowser } from '../../src/platform/in_app_browser.ts';
 import { FakeInstaller } from './fake_installer.ts';
+import { RecordingClipboard } from './recording_clipboard.ts';
 import { NodeAuthWebView } from './node_auth_web_view.ts';
 import { NodeDeepLinks } from './node_deep_links.ts';
 import { NodeExternalBrowser } from './node_external_browser.ts';
@@ -30,6 +31,7 @@ export interface NodePlatform extends Platform {
   readonly deepLinks: NodeDeepLinks;
   readonly externalBrowser: NodeExternalBrowser;
   readonly authWebView: NodeAuthWebView;
+  readonly clipboard: RecordingClipboard;
 }
 
 /**
@@ -57,6 +59,7 @@ export function installNodePlatform(
     externalBrowser: new NodeExternalBrowser(),
     authWebView: new NodeAuthWebView(),
     inAppBrowser: framedInAppBrowser,
+    clipboard: new RecordingClipboard(),
   };
   installPlatform(p);
   return p;
