@@ -86,6 +86,7 @@ async function openSqlDatabase(
   const driver = await factory.open(name);
   const db = new QueuedSqlDatabase(name, driver);
   try {
+    await db.applyConnectionSettings();
     await db.migrate(options);
   } catch (error) {
     await driver.close().catch(() => undefined);
@@ -130,6 +131,16 @@ class QueuedSqlDatabase implements SqlDatabase {
       this.closed = true;
       await this.driver.close();
     });
+  }
+
+  /**
+   * Every connection enforces foreign keys and writes ahead where the engine can (files on
+   * Android and in Node; the browser's pool and memory databases keep their own journal).
+   * Both must run outside a transaction, before anything else.
+   */
+  async applyConnectionSettings(): Promise<void> {
+    await this.execute('PRAGMA foreign_keys = ON');
+    await this.query('PRAGMA journal_mode = WAL').catch(() => undefined);
   }
 
   async migrate(options: SqlOpenOptions): Promise<void> {

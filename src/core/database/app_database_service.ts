@@ -2,8 +2,16 @@ import { platform } from '../../platform/platform.ts';
 import type { SqlDatabase, SqlStatement } from '../../platform/sql_database.ts';
 import { AppCryptoService } from '../services/app_crypto_service.ts';
 import { devLog } from '../utils/dev_log.ts';
+import { migrationPlan, type DatabaseSchema } from './migration_plan.ts';
 
 export const APP_DATABASE_NAME = 'app_data.db';
+
+/** The key-value store's versions: one table of enciphered values by key. */
+const APP_DATABASE_SCHEMA: DatabaseSchema = {
+  steps: [
+    { version: 1, migrate: ["CREATE TABLE kv_store (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')"] },
+  ],
+};
 export const APP_DATABASE_KEY_ENTRY = 'cva_etq_zdh_e9';
 const LIST_SEPARATOR = '\u0000';
 
@@ -106,12 +114,7 @@ export class AppDatabaseService {
 
   private async runInit(): Promise<void> {
     await this.cipher.init();
-    const db = await platform().sql.open(APP_DATABASE_NAME, {
-      version: 1,
-      onCreate: async (tx) => {
-        await tx.execute("CREATE TABLE kv_store (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')");
-      },
-    });
+    const db = await platform().sql.open(APP_DATABASE_NAME, migrationPlan(APP_DATABASE_SCHEMA));
     this.db = db;
     await this.load(db);
     this.ready = true;
@@ -167,7 +170,10 @@ export class AppDatabaseService {
           devLog('AppDatabase', 'set', 'encryption failed; value kept in memory only', { key: op.key });
           return { sql: 'DELETE FROM kv_store WHERE key = ?', params: [op.key] };
         }
-        return { sql: 'INSERT OR REPLACE INTO kv_store (key, value) VALUES (?, ?)', params: [op.key, stored] };
+        return {
+          sql: 'INSERT OR REPLACE INTO kv_store (key, value) VALUES (?, ?)',
+          params: [op.key, stored],
+        };
       }
       case 'remove':
         return { sql: 'DELETE FROM kv_store WHERE key = ?', params: [op.key] };

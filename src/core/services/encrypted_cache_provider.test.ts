@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform/platform.ts';
 import type { NodePlatform } from '../../../test/support/node_platform.ts';
-import { EncryptedCacheObjectProvider, IMAGE_CACHE_DATABASE, IndexScrambler } from './encrypted_cache_provider.ts';
+import { migrationPlan } from '../database/migration_plan.ts';
+import {
+  EncryptedCacheObjectProvider,
+  IMAGE_CACHE_DATABASE,
+  IMAGE_CACHE_SCHEMA,
+  IndexScrambler,
+} from './encrypted_cache_provider.ts';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz012345';
 const DAY = 86_400_000;
@@ -17,14 +23,20 @@ async function rawRows() {
 
 describe('IndexScrambler', () => {
   const s = new IndexScrambler(KEY);
-  it.each(['https://cdn.example.org/a.jpg?x=1', '澜禾 壁纸 🌊', 'x'.repeat(100)])('round-trips %j', (text) => {
-    expect(s.scramble(text)).not.toContain(text.slice(0, 8));
-    expect(s.unscramble(s.scramble(text))).toBe(text);
-  });
+  it.each(['https://cdn.example.org/a.jpg?x=1', '澜禾 壁纸 🌊', 'x'.repeat(100)])(
+    'round-trips %j',
+    (text) => {
+      expect(s.scramble(text)).not.toContain(text.slice(0, 8));
+      expect(s.unscramble(s.scramble(text))).toBe(text);
+    },
+  );
 
-  it.each(['not base64!', btoa('\xff\xfe')])('answers stored text %j that does not unscramble as it is', (stored) => {
-    expect(new IndexScrambler('A'.repeat(32)).unscramble(stored)).toBe(stored);
-  });
+  it.each(['not base64!', btoa('\xff\xfe')])(
+    'answers stored text %j that does not unscramble as it is',
+    (stored) => {
+      expect(new IndexScrambler('A'.repeat(32)).unscramble(stored)).toBe(stored);
+    },
+  );
 
   it('refuses a key that is not 32 printable characters', () => {
     expect(() => new IndexScrambler('short')).toThrow();
@@ -41,7 +53,14 @@ describe('EncryptedCacheObjectProvider', () => {
 
   it('stores scrambled rows and reads them back whole', async () => {
     const p = provider();
-    const saved = await p.insert({ url: 'https://h/a.png', key: 'https://h/a.png', relativePath: 'a.png', eTag: 'W/"1"', validTill: 5, length: 10 });
+    const saved = await p.insert({
+      url: 'https://h/a.png',
+      key: 'https://h/a.png',
+      relativePath: 'a.png',
+      eTag: 'W/"1"',
+      validTill: 5,
+      length: 10,
+    });
     const raw = (await rawRows())[0]!;
     expect(raw.url).not.toContain('https');
     expect(raw.touched).toBe(1_000 * DAY);
@@ -62,7 +81,9 @@ describe('EncryptedCacheObjectProvider', () => {
     const ids: number[] = [];
     for (let day = 0; day < 6; day++) {
       now = day * DAY;
-      ids.push((await p.insert({ url: `u${day}`, key: `k${day}`, relativePath: `${day}`, validTill: 0 })).id!);
+      ids.push(
+        (await p.insert({ url: `u${day}`, key: `k${day}`, relativePath: `${day}`, validTill: 0 })).id!,
+      );
     }
     now = 20 * DAY;
     expect((await p.getOldObjects(16 * DAY)).map((o) => o.key).sort()).toEqual(['k0', 'k1', 'k2', 'k3']);
@@ -72,20 +93,32 @@ describe('EncryptedCacheObjectProvider', () => {
     expect((await rawRows()).map((r) => r.relativePath)).toHaveLength(3);
   });
 
-  it('upgrades an index made by version 1', async () => {
+  // Each step on rows the version before it wrote: the address stays readable, the key is filled.
+  it.each([1, 2])('upgrades an index made by version %i', async (from) => {
     const sql = platform().sql;
-    const old = await sql.open(IMAGE_CACHE_DATABASE, {
-      version: 1,
-      onCreate: async (tx) => {
-        await tx.execute('CREATE TABLE cacheObject (_id INTEGER PRIMARY KEY, url TEXT, relativePath TEXT, eTag TEXT, validTill INTEGER, touched INTEGER)');
-      },
-    });
+    const old = await sql.open(
+      IMAGE_CACHE_DATABASE,
+      migrationPlan({ steps: IMAGE_CACHE_SCHEMA.steps.slice(0, from) }),
+    );
     const scrambled = new IndexScrambler(KEY).scramble('https://h/old.jpg');
-    await old.execute('INSERT INTO cacheObject (url, relativePath, validTill, touched) VALUES (?, ?, 0, 0)', [scrambled, 'x']);
+    if (from === 1)
+      await old.execute(
+        'INSERT INTO cacheObject (url, relativePath, validTill, touched) VALUES (?, ?, 0, 0)',
+        [scrambled, 'x'],
+      );
+    else
+      await old.execute(
+        'INSERT INTO cacheObject (url, key, relativePath, validTill, touched) VALUES (?, ?, ?, 0, 0)',
+        [scrambled, scrambled, 'x'],
+      );
 
     const p = provider();
     await p.open();
-    expect((await p.get('https://h/old.jpg'))?.url).toBe('https://h/old.jpg');
+    expect(await p.get('https://h/old.jpg')).toMatchObject({
+      url: 'https://h/old.jpg',
+      relativePath: 'x',
+      length: null,
+    });
     const db = await sql.open(IMAGE_CACHE_DATABASE, { version: 3 });
     const cols = (await db.query<{ name: string }>('PRAGMA table_info(cacheObject)')).map((c) => c.name);
     expect(cols).toEqual(expect.arrayContaining(['key', 'length']));

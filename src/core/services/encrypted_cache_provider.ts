@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform.ts';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../../platform/sql_database.ts';
+import { migrationPlan, type DatabaseSchema } from '../database/migration_plan.ts';
 import { AppConfig } from '../network/app_config.ts';
 import { base64ToBytes, bytesToBase64 } from '../utils/bytes.ts';
 
@@ -19,6 +20,32 @@ export const IMAGE_CACHE_DATABASE = 'appImageCache.db';
 const TABLE = 'cacheObject';
 const DAY_MS = 86_400_000;
 
+/** The index's versions; a new index is made at the latest with a unique key. */
+export const IMAGE_CACHE_SCHEMA: DatabaseSchema = {
+  create: [
+    `CREATE TABLE ${TABLE} (_id INTEGER PRIMARY KEY, url TEXT, key TEXT, relativePath TEXT, eTag TEXT, validTill INTEGER, touched INTEGER, length INTEGER)`,
+    `CREATE UNIQUE INDEX cacheObject_key ON ${TABLE} (key)`,
+  ],
+  steps: [
+    {
+      version: 1,
+      migrate: [
+        `CREATE TABLE ${TABLE} (_id INTEGER PRIMARY KEY, url TEXT, relativePath TEXT, eTag TEXT, validTill INTEGER, touched INTEGER)`,
+      ],
+    },
+    {
+      // Lookups moved from the address to a key; old rows keep their address as key.
+      version: 2,
+      migrate: async (tx) => {
+        const added = await addColumn(tx, 'key TEXT');
+        await tx.execute(`UPDATE ${TABLE} SET key = url WHERE key IS NULL`);
+        if (added) await tx.execute(`CREATE INDEX cacheObject_key ON ${TABLE} (key)`);
+      },
+    },
+    { version: 3, migrate: async (tx) => void (await addColumn(tx, 'length INTEGER')) },
+  ],
+};
+
 const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
@@ -27,7 +54,8 @@ export class IndexScrambler {
   private readonly key: Uint8Array;
 
   constructor(key: string = AppConfig.imageCacheIndexKey) {
-    if (key.length !== 32 || !/^[\x20-\x7e]+$/.test(key)) throw new Error('the index key must be 32 printable ASCII characters');
+    if (key.length !== 32 || !/^[\x20-\x7e]+$/.test(key))
+      throw new Error('the index key must be 32 printable ASCII characters');
     this.key = utf8.encode(key);
   }
 
@@ -75,14 +103,18 @@ export class EncryptedCacheObjectProvider {
   }
 
   async get(key: string): Promise<CacheObject | null> {
-    const rows = await (await this.database()).query(`SELECT * FROM ${TABLE} WHERE key = ?`, [this.scramble(key)]);
+    const rows = await (
+      await this.database()
+    ).query(`SELECT * FROM ${TABLE} WHERE key = ?`, [this.scramble(key)]);
     return rows[0] ? this.fromRow(rows[0]) : null;
   }
 
   async insert(object: CacheObject): Promise<CacheObject> {
     const row = this.toRow(object);
     const cols = Object.keys(row);
-    const r = await (await this.database()).execute(
+    const r = await (
+      await this.database()
+    ).execute(
       `INSERT INTO ${TABLE} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
       Object.values(row),
     );
@@ -93,10 +125,12 @@ export class EncryptedCacheObjectProvider {
     if (object.id === undefined) return 0;
     const row = this.toRow(object);
     const cols = Object.keys(row);
-    const r = await (await this.database()).execute(
-      `UPDATE ${TABLE} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE _id = ?`,
-      [...Object.values(row), object.id],
-    );
+    const r = await (
+      await this.database()
+    ).execute(`UPDATE ${TABLE} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE _id = ?`, [
+      ...Object.values(row),
+      object.id,
+    ]);
     return r.changes;
   }
 
@@ -111,22 +145,28 @@ export class EncryptedCacheObjectProvider {
   async deleteAll(ids: readonly number[]): Promise<number> {
     const whole = ids.filter((id) => Number.isInteger(id));
     if (whole.length === 0) return 0;
-    const r = await (await this.database()).execute(`DELETE FROM ${TABLE} WHERE _id IN (${whole.map(() => '?').join(',')})`, whole);
+    const r = await (
+      await this.database()
+    ).execute(`DELETE FROM ${TABLE} WHERE _id IN (${whole.map(() => '?').join(',')})`, whole);
     return r.changes;
   }
 
   /** Entries last written more than `maxAgeMs` ago, at most 100. */
   async getOldObjects(maxAgeMs: number): Promise<CacheObject[]> {
-    const rows = await (await this.database()).query(`SELECT * FROM ${TABLE} WHERE touched < ? LIMIT 100`, [this.now() - maxAgeMs]);
+    const rows = await (
+      await this.database()
+    ).query(`SELECT * FROM ${TABLE} WHERE touched < ? LIMIT 100`, [this.now() - maxAgeMs]);
     return rows.map((r) => this.fromRow(r));
   }
 
   /** Beyond the `capacity` most recently touched, among entries older than a day; at most 100. */
   async getObjectsOverCapacity(capacity: number): Promise<CacheObject[]> {
-    const rows = await (await this.database()).query(
-      `SELECT * FROM ${TABLE} WHERE touched < ? ORDER BY touched DESC LIMIT 100 OFFSET ?`,
-      [this.now() - DAY_MS, capacity],
-    );
+    const rows = await (
+      await this.database()
+    ).query(`SELECT * FROM ${TABLE} WHERE touched < ? ORDER BY touched DESC LIMIT 100 OFFSET ?`, [
+      this.now() - DAY_MS,
+      capacity,
+    ]);
     return rows.map((r) => this.fromRow(r));
   }
 
@@ -136,23 +176,7 @@ export class EncryptedCacheObjectProvider {
   }
 
   private async openDatabase(): Promise<boolean> {
-    this.db = await platform().sql.open(this.databaseName, {
-      version: 3,
-      onCreate: async (tx) => {
-        await tx.execute(
-          `CREATE TABLE ${TABLE} (_id INTEGER PRIMARY KEY, url TEXT, key TEXT, relativePath TEXT, eTag TEXT, validTill INTEGER, touched INTEGER, length INTEGER)`,
-        );
-        await tx.execute(`CREATE UNIQUE INDEX cacheObject_key ON ${TABLE} (key)`);
-      },
-      onUpgrade: async (tx, oldVersion) => {
-        if (oldVersion <= 1) {
-          const added = await addColumn(tx, 'key TEXT');
-          await tx.execute(`UPDATE ${TABLE} SET key = url WHERE key IS NULL`);
-          if (added) await tx.execute(`CREATE INDEX cacheObject_key ON ${TABLE} (key)`);
-        }
-        if (oldVersion <= 2) await addColumn(tx, 'length INTEGER');
-      },
-    });
+    this.db = await platform().sql.open(this.databaseName, migrationPlan(IMAGE_CACHE_SCHEMA));
     return true;
   }
 
