@@ -2,7 +2,7 @@
 // node_modules is missing or stale, and Debian's Chromium with CJK fonts for the browser tests.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +18,12 @@ function lockHash() {
 export function ensureNodeModules() {
   const want = lockHash();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
+  // `npm install <pkg>` leaves its own record newer than the lock file: the tree is current.
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs) {
+    writeFileSync(stampFile, want);
+    return;
+  }
   console.log('› installing npm packages (node_modules missing or stale)…');
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
