@@ -1,11 +1,13 @@
 import type { StandInArea } from './area.ts';
 import { appUpdateArea } from './app_update.ts';
+import { avatarServiceArea } from './avatar_service.ts';
 import { mediaArea } from './media.ts';
 import { oauthArea } from './oauth.ts';
 import { postCatalogueArea } from './post_catalogue.ts';
 import { sessionArea } from './session.ts';
 import { uploadsArea } from './uploads.ts';
 import { userCenterAuthArea } from './user_center_auth.ts';
+import { usersArea } from './users.ts';
 
 /** Every area of the stand-in, in the order their routes are tried. */
 export const AREAS: readonly StandInArea<unknown>[] = [
@@ -16,4 +18,6 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   oauthArea,
   userCenterAuthArea,
   postCatalogueArea,
+  avatarServiceArea,
+  usersArea,
 ];

@@ -10,6 +10,13 @@ export interface SeedUser {
   isDemo: boolean;
   /** A new account that has not finished its first-run profile; absent means finished. */
   profileIncomplete?: boolean;
+  /** Server-relative path of the profile background; absent when the user has none. */
+  background?: string;
+  /** When the account was made, ISO-8601 with zone. */
+  createdAt?: string;
+  gender?: string;
+  location?: string;
+  interests?: string[];
 }
 
 export interface DevState {
@@ -31,6 +38,8 @@ export function createSeedState(): DevState {
         avatar: '/api/file/images/avatar_1001.png',
         bio: '随便逛逛，看看大家在聊什么。',
         isDemo: true,
+        createdAt: '2024-06-01T08:00:00Z',
+        location: '杭州',
       },
       {
         id: '1002',
@@ -39,6 +48,10 @@ export function createSeedState(): DevState {
         avatar: '/api/file/images/avatar_1002.png',
         bio: '周末爬山，平时写代码。',
         isDemo: false,
+        background: '/api/file/images/background_1002.png',
+        createdAt: '2024-03-12T02:30:00Z',
+        gender: '男',
+        location: '成都',
       },
       {
         id: '1003',
@@ -48,6 +61,7 @@ export function createSeedState(): DevState {
         bio: '',
         isDemo: false,
         profileIncomplete: true,
+        createdAt: '2026-12-01T09:00:00Z',
       },
       {
         id: '1004',
@@ -56,6 +70,8 @@ export function createSeedState(): DevState {
         avatar: '/api/file/images/avatar_1004.png',
         bio: '家常菜，一周三更。',
         isDemo: false,
+        createdAt: '2025-02-20T11:00:00Z',
+        gender: '女',
       },
     ],
   };

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { fail, ok, type RequestContext, type Reply } from './http.ts';
 import type { Router } from './router.ts';
 import { findUser, type DevState, type SeedUser } from './seed.ts';
+import { displayIdOf, userCounts } from './user_directory.ts';
 
 /**
  * Sessions of both stand-in services: opaque random tokens with an expiry, kept in memory.
@@ -160,15 +161,19 @@ export function signedInUser(ctx: RequestContext): { user: SeedUser } | { reply:
 /** The user-centre id of a seeded user: its id as an integer. */
 export const userCenterIdOf = (user: SeedUser): number => Number(user.id);
 
-/** The profile "/api/auth/me" answers. */
-export function profileOf(user: SeedUser): Record<string, unknown> {
+/** The profile "/api/auth/me" answers; with the state it carries the user's counts too. */
+export function profileOf(user: SeedUser, state?: DevState): Record<string, unknown> {
   return {
     id: Number(user.id),
+    user_id: displayIdOf(user.id),
     username: user.username,
     nickname: user.nickname,
     avatar: user.avatar || null,
     bio: user.bio,
-    background: null,
+    background: user.background || null,
+    created_at: user.createdAt ?? null,
+    ...(user.interests ? { interests: [...user.interests] } : {}),
+    ...(state ? userCounts(state, user.id) : {}),
     profile_completed: user.profileIncomplete !== true,
   };
 }
@@ -187,7 +192,7 @@ function requestedLifetime(body: Record<string, unknown>): number {
 
 function me(ctx: RequestContext): Reply {
   const user = tokenUser(ctx.state, 'access', bearerToken(ctx));
-  return user ? ok(profileOf(user)) : fail(401, 401, '未登录或登录已过期');
+  return user ? ok(profileOf(user, ctx.state)) : fail(401, 401, '未登录或登录已过期');
 }
 
 function refresh(ctx: RequestContext): Reply {
@@ -205,7 +210,7 @@ function mobileToken(ctx: RequestContext): Reply {
   if (typeof token !== 'string' || token === '') return fail(400, 400, '缺少 user_token');
   const user = tokenUser(ctx.state, 'userCenter', token);
   if (!user) return fail(401, 401, '用户令牌无效或已过期');
-  return ok({ ...issueCommunitySession(ctx.state, user.id, requestedLifetime(body)), user: profileOf(user) });
+  return ok({ ...issueCommunitySession(ctx.state, user.id, requestedLifetime(body)), user: profileOf(user, ctx.state) });
 }
 
 /** The community API's session endpoints. */
