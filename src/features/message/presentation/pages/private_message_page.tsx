@@ -14,6 +14,7 @@ export interface PrivateMessagePageProps {
 export function PrivateMessagePage(props: PrivateMessagePageProps) {
   return (
     <PlaceholderPage title={props.peerName}>
+      <p>对方 ID：{props.peerId}</p>
       <p>私信会话：{props.conversationId ?? '（新会话）'}</p>
     </PlaceholderPage>
   );
