@@ -1,20 +1,15 @@
-import { expect, test } from '@playwright/test';
-import { api, signInAsDemo, topRoute } from './support.ts';
+import { expect, test } from './fixture.ts';
+import { signInAsDemo } from './support.ts';
 
-
-test.beforeEach(async ({ page }) => {
-  await page.request.post(`${api}/__devserver/reset`);
-  await page.addInitScript(() => {
-    globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  });
-});
-
-
-test('splash → login → sign in → community; a reload with the stored session goes straight back, with a points award', async ({ page }, info) => {
+test('splash → login → sign in → community; a reload with the stored session goes straight back, with a points award', async ({
+  page,
+  standIn,
+  topRoute,
+}, info) => {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto('/');
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
+    await expect(topRoute).toHaveAttribute('data-route', '/auth/login');
     await page.screenshot({ path: info.outputPath(`login-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -23,21 +18,19 @@ test('splash → login → sign in → community; a reload with the stored sessi
   await page.screenshot({ path: info.outputPath('main-light.png') });
 
   // The next profile answer carries an award; the label floats over the page after the reload.
-  await page.request.post(`${api}/__devserver/faults`, {
-    data: {
-      path: '/api/auth/me',
-      kind: 'status',
-      status: 200,
-      body: {
-        code: 200,
-        message: '操作成功',
-        data: { id: 1001, username: 'demo', nickname: '澜禾体验官', profile_completed: true },
-        points_award: { awarded: true, amount: 5, reason: '每日登录' },
-      },
+  await standIn.addFault({
+    path: '/api/auth/me',
+    kind: 'status',
+    status: 200,
+    body: {
+      code: 200,
+      message: '操作成功',
+      data: { id: 1001, username: 'demo', nickname: '澜禾体验官', profile_completed: true },
+      points_award: { awarded: true, amount: 5, reason: '每日登录' },
     },
   });
   await page.reload();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/community');
+  await expect(topRoute).toHaveAttribute('data-route', '/community');
   await expect(page.locator('[data-route]')).toHaveCount(1);
   await expect(page.getByTestId('points-award-reason')).toHaveText('每日登录');
   await expect(page.getByTestId('points-award-text')).toHaveText('+5');

@@ -1,26 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixture.ts';
 
-type Navigation = NonNullable<typeof globalThis.__vantaNavigation>;
-
-async function openGallery(page: Page) {
-  await page.addInitScript(() => {
-    globalThis.__VANTA_EXPOSE_NAVIGATION__ = true;
-    globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  });
-  await page.goto('/');
-  await expect(page.locator('[data-route="/auth/login"]')).toBeAttached();
-  await page.evaluate(() => void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/dev/kit'));
+test('the kit in light and dark, with its dialog, sheet and notices', async ({ page, navigateTo }, info) => {
+  await navigateTo('/dev/kit');
   await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible();
-}
-
-test('the kit in light and dark, with its dialog, sheet and notices', async ({ page }, info) => {
-  await openGallery(page);
   const main = page.locator('[data-route="/dev/kit"]');
   await page.screenshot({ path: info.outputPath('kit-light.png'), fullPage: true });
 
   await page.getByRole('button', { name: '主题模式' }).click();
   await expect(main.getByText('深色', { exact: true })).toBeVisible();
-  const background = await main.locator('main').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+  const background = await main
+    .locator('main')
+    .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
   expect(background).toBe('rgb(18, 18, 18)');
   await page.screenshot({ path: info.outputPath('kit-dark.png'), fullPage: true });
 

@@ -1,36 +1,25 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signInAsDemo } from './support.ts';
+import { expect, test } from './fixture.ts';
 
-type Navigation = NonNullable<typeof globalThis.__vantaNavigation>;
-const api = process.env.VITE_COMMUNITY_API_ORIGIN ?? 'http://127.0.0.1:8797';
-
-async function openGallery(page: Page) {
-  await page.goto('/');
-  await expect(page.locator('[data-route="/auth/login"]')).toBeAttached();
-  await page.evaluate(() => void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/dev/kit'));
-  await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible();
-}
-
-async function imageRequests(page: Page): Promise<{ path: string; headers: Record<string, string> }[]> {
-  const res = await page.request.get(`${api}/__devserver/requests?path=/api/file/images/kit_1.png`);
-  return (await res.json()).data;
-}
-
-test('images load through the disk cache and come from it after a reload', async ({ page }) => {
-  await page.request.delete(`${api}/__devserver/requests`);
-  await page.addInitScript(() => {
-    globalThis.__VANTA_EXPOSE_NAVIGATION__ = true;
-    globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  });
-  await openGallery(page);
+test('images load through the disk cache and come from it after a reload', async ({
+  page,
+  standIn,
+  navigateTo,
+}) => {
+  const openGallery = async () => {
+    await navigateTo('/dev/kit');
+    await expect(page.getByRole('heading', { name: '组件库' })).toBeVisible();
+  };
+  await openGallery();
   const image = page.getByRole('img', { name: 'kit_1.png' });
   await expect(image).toBeVisible();
-  expect(await image.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.src.startsWith('blob:')])).toEqual([true, true]);
+  expect(
+    await image.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.src.startsWith('blob:')]),
+  ).toEqual([true, true]);
 
   await page.reload();
-  await openGallery(page);
+  await openGallery();
   await expect(page.getByRole('img', { name: 'kit_1.png' })).toBeVisible();
-  const hits = await imageRequests(page);
+  const hits = await standIn.requests({ path: '/api/file/images/kit_1.png' });
   expect(hits).toHaveLength(1);
   expect(hits[0]!.headers.authorization).toBeUndefined();
 
@@ -40,25 +29,26 @@ test('images load through the disk cache and come from it after a reload', async
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('signed in, the token goes with images of the API origin and never to another origin', async ({ page }) => {
-  await page.request.post(`${api}/__devserver/reset`);
-  await page.addInitScript(() => {
-    globalThis.__VANTA_EXPOSE_NAVIGATION__ = true;
-    globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  });
-  await page.goto('/');
-  await signInAsDemo(page);
-  await page.evaluate(() => void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/dev/kit'));
-  await expect(page.getByRole('img', { name: 'kit_1.png' })).toBeVisible();
-  await expect(page.getByRole('img', { name: '图片加载失败' })).toBeVisible();
+test.describe('signed in', () => {
+  test.use({ signedIn: true });
 
-  const log = async (query: string) =>
-    ((await (await page.request.get(`${api}/__devserver/requests?${query}`)).json()) as { data: { method: string; headers: Record<string, string> }[] }).data.filter(
-      (r) => r.method === 'GET',
-    );
-  const ours = await log('path=/api/file/images/kit_1.png');
-  const elsewhere = await log('path=/api/file/images/elsewhere.png&server=userCenter');
-  expect(ours.map((r) => r.headers.authorization)).toEqual([expect.stringMatching(/^Bearer at_/)]);
-  expect(elsewhere.length).toBeGreaterThan(0);
-  expect(elsewhere.map((r) => r.headers.authorization)).toEqual(elsewhere.map(() => undefined));
+  test('the token goes with images of the API origin and never to another origin', async ({
+    page,
+    standIn,
+    navigateTo,
+  }) => {
+    await navigateTo('/dev/kit');
+    await expect(page.getByRole('img', { name: 'kit_1.png' })).toBeVisible();
+    await expect(page.getByRole('img', { name: '图片加载失败' })).toBeVisible();
+
+    const ours = await standIn.requests({ path: '/api/file/images/kit_1.png', method: 'GET' });
+    const elsewhere = await standIn.requests({
+      path: '/api/file/images/elsewhere.png',
+      server: 'userCenter',
+      method: 'GET',
+    });
+    expect(ours.map((r) => r.headers.authorization)).toEqual([expect.stringMatching(/^Bearer at_/)]);
+    expect(elsewhere.length).toBeGreaterThan(0);
+    expect(elsewhere.map((r) => r.headers.authorization)).toEqual(elsewhere.map(() => undefined));
+  });
 });

@@ -1,18 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture.ts';
 
 type Navigation = NonNullable<typeof globalThis.__vantaNavigation>;
 type Results = Record<string, unknown>;
 
-async function start(page: Page, { instantMotion }: { instantMotion: boolean }) {
-  await page.addInitScript((instant) => {
-    globalThis.__VANTA_EXPOSE_NAVIGATION__ = true;
-    globalThis.__VANTA_DISABLE_ANIMATIONS__ = instant;
-  }, instantMotion);
+async function start(page: Page) {
   await page.goto('/');
   await expect(page.locator('[data-route="/auth/login"]')).toBeAttached();
 }
 
-/** Navigates by path inside the app; the page's result lands in `window.__results[path]` when it closes. */
+/** Like the fixture's `navigateTo`, but the page's result lands in `window.__results[path]` when it closes. */
 async function navigateTo(page: Page, path: string, options: { clearStack?: boolean } = {}) {
   await page.evaluate(
     ([p, o]) => {
@@ -26,10 +23,11 @@ async function navigateTo(page: Page, path: string, options: { clearStack?: bool
 
 const stack = (page: Page) =>
   page.locator('[data-route]').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
-const results = (page: Page) => page.evaluate(() => (window as unknown as { __results?: Results }).__results ?? {});
+const results = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __results?: Results }).__results ?? {});
 
 test('navigates by path, pushes and pops, and takes Escape as back', async ({ page }) => {
-  await start(page, { instantMotion: true });
+  await start(page);
 
   await navigateTo(page, '/nowhere', { clearStack: true });
   await expect(page.getByText('Page not found')).toBeVisible();
@@ -53,8 +51,14 @@ test('navigates by path, pushes and pops, and takes Escape as back', async ({ pa
   await navigateTo(page, '/post/42?from=feed');
   await page.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => stack(page)).toEqual(['/nowhere', '/settings']);
-  await page.evaluate(() => (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigator()?.pop({ saved: true }));
-  await expect.poll(() => results(page)).toMatchObject({ '/settings': { saved: true }, '/post/42?from=feed': 'undefined' });
+  await page.evaluate(() =>
+    (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation
+      .navigator()
+      ?.pop({ saved: true }),
+  );
+  await expect
+    .poll(() => results(page))
+    .toMatchObject({ '/settings': { saved: true }, '/post/42?from=feed': 'undefined' });
 
   // At the last route Escape has nothing to pop, and the web build stays where it is.
   await page.keyboard.press('Escape');
@@ -62,21 +66,27 @@ test('navigates by path, pushes and pops, and takes Escape as back', async ({ pa
   await expect(page.getByText('Page not found')).toBeVisible();
 });
 
-test('with transitions running, routes animate in and out and the stack ends up right', async ({ page }) => {
-  await start(page, { instantMotion: false });
-  const running = await page.evaluate(async () => {
-    void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/nowhere', { clearStack: true });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    return document.getAnimations().length;
-  });
-  expect(running).toBeGreaterThan(0);
-  await expect(page.locator('[data-route-leaving]')).toHaveCount(0);
+test.describe('with transitions running', () => {
+  test.use({ animations: true });
 
-  await navigateTo(page, '/settings');
-  await expect(page.locator('[data-route="/nowhere"]')).toBeHidden();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('[data-route-leaving="/settings"]')).toHaveCount(0);
-  await expect.poll(() => stack(page)).toEqual(['/nowhere']);
-  await expect(page.locator('[data-route="/nowhere"]')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  test('routes animate in and out and the stack ends up right', async ({ page }) => {
+    await start(page);
+    const running = await page.evaluate(async () => {
+      void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/nowhere', {
+        clearStack: true,
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return document.getAnimations().length;
+    });
+    expect(running).toBeGreaterThan(0);
+    await expect(page.locator('[data-route-leaving]')).toHaveCount(0);
+
+    await navigateTo(page, '/settings');
+    await expect(page.locator('[data-route="/nowhere"]')).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route-leaving="/settings"]')).toHaveCount(0);
+    await expect.poll(() => stack(page)).toEqual(['/nowhere']);
+    await expect(page.locator('[data-route="/nowhere"]')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  });
 });

@@ -1,27 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const api = process.env.VITE_COMMUNITY_API_ORIGIN ?? 'http://127.0.0.1:8797';
-
-interface Logged {
-  method: string;
-  path: string;
-  status?: number;
-  headers: Record<string, string>;
-}
-
-async function requests(page: Page, path: string): Promise<Logged[]> {
-  const res = await page.request.get(`${api}/__devserver/requests?path=${encodeURIComponent(path)}`);
-  return ((await res.json()) as { data: Logged[] }).data.filter((r) => r.method !== 'OPTIONS');
-}
-
-test.beforeEach(async ({ page }) => {
-  await page.request.post(`${api}/__devserver/reset`);
-  await page.addInitScript(() => {
-    globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  });
-});
-
-const topRoute = (page: Page) => page.locator('[data-route-top="true"]');
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture.ts';
+import { topRoute } from './support.ts';
 
 /** From a fresh start to the authorisation page in the in-app stand-in (a pop-up on the web). */
 async function openAuthorizationPage(page: Page): Promise<Page> {
@@ -38,34 +17,48 @@ async function openAuthorizationPage(page: Page): Promise<Page> {
   return authorize;
 }
 
-test('signs the demo user in through the authorisation page and lands in the app', async ({ page }) => {
+test('signs the demo user in through the authorisation page and lands in the app', async ({
+  page,
+  standIn,
+  topRoute,
+}) => {
   const authorize = await openAuthorizationPage(page);
   const closed = authorize.waitForEvent('close');
   await authorize.getByRole('button', { name: '以「澜禾体验官」授权登录' }).click();
   await closed;
 
   await expect(page.getByRole('status')).toHaveText('登录成功');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/community');
+  await expect(topRoute).toHaveAttribute('data-route', '/community');
   await expect(page.locator('[data-route]')).toHaveCount(1);
   // The return address was caught by the app, not followed: the address bar stays on the app's root.
   expect(new URL(page.url()).pathname).toBe('/');
 
-  expect((await requests(page, '/api/auth/oauth2/mobile-session')).map((r) => r.status)).toEqual([200]);
-  const me = await requests(page, '/api/auth/me');
+  expect((await standIn.requests({ path: '/api/auth/oauth2/mobile-session' })).map((r) => r.status)).toEqual([
+    200,
+  ]);
+  const me = await standIn.requests({ path: '/api/auth/me' });
   expect(me.at(-1)).toMatchObject({ status: 200 });
   expect(me.at(-1)?.headers.authorization).toMatch(/^Bearer at_/);
 });
 
-test('a refused ticket shows the error and starts over on an idle login page', async ({ page }) => {
-  await page.request.post(`${api}/__devserver/faults`, {
-    data: { path: '/api/auth/oauth2/mobile-session', method: 'POST', kind: 'status', status: 400, message: '登录凭证无效或已过期' },
+test('a refused ticket shows the error and starts over on an idle login page', async ({
+  page,
+  standIn,
+  topRoute,
+}) => {
+  await standIn.addFault({
+    path: '/api/auth/oauth2/mobile-session',
+    method: 'POST',
+    kind: 'status',
+    status: 400,
+    message: '登录凭证无效或已过期',
   });
   const authorize = await openAuthorizationPage(page);
   await authorize.getByRole('button', { name: '以「澜禾体验官」授权登录' }).click();
 
   await expect(page.getByRole('status')).toHaveText('登录凭证无效或已过期');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
+  await expect(topRoute).toHaveAttribute('data-route', '/auth/login');
   await expect(page.locator('[data-route]')).toHaveCount(1);
   await expect(page.getByRole('button', { name: '授权登录' })).toBeEnabled();
-  expect(await requests(page, '/api/auth/me')).toEqual([]);
+  expect(await standIn.requests({ path: '/api/auth/me' })).toEqual([]);
 });

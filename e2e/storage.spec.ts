@@ -1,28 +1,23 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from './fixture.ts';
 
-type Navigation = NonNullable<typeof globalThis.__vantaNavigation>;
-
-async function openSettings(page: Page) {
-  await page.goto('/');
-  // Signed out, the splash hands over to the login page.
-  await expect(page.locator('[data-route="/auth/login"]')).toBeAttached();
-  await page.evaluate(() => void (window as unknown as { __vantaNavigation: Navigation }).__vantaNavigation.navigateTo('/settings'));
-  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
-}
-
-test('the theme choice is kept in the encrypted store and survives a reload', async ({ page }) => {
-  await page.addInitScript(() => {
-    globalThis.__VANTA_EXPOSE_NAVIGATION__ = true;
-    globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  });
-  await openSettings(page);
+test('the theme choice is kept in the encrypted store and survives a reload', async ({
+  page,
+  navigateTo,
+}) => {
+  const openSettings = async () => {
+    // Signed out, the splash hands over to the login page; settings open on top of it.
+    await navigateTo('/settings');
+    await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+    await expect(page.locator('[data-route="/auth/login"]')).toBeAttached();
+  };
+  await openSettings();
   await expect(page.getByText('数据仅保存在内存中')).toHaveCount(0);
   await page.getByRole('button', { name: '主题设置' }).click();
   await page.getByRole('button', { name: '深色模式' }).click();
   await expect(page.getByRole('button', { name: '主题设置' })).toContainText('深色');
 
   await page.reload();
-  await openSettings(page);
+  await openSettings();
   await expect(page.getByRole('button', { name: '主题设置' })).toContainText('深色');
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(18, 18, 18)');
 

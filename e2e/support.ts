@@ -4,7 +4,11 @@ export const api = process.env.VITE_COMMUNITY_API_ORIGIN ?? 'http://127.0.0.1:87
 export const topRoute = (page: Page) => page.locator('[data-route-top="true"]');
 
 /** From the login page, through the stand-in's authorisation page, to where the account lands. */
-export async function signInAsDemo(page: Page, nickname = '澜禾体验官', landing = '/community'): Promise<void> {
+export async function signInAsDemo(
+  page: Page,
+  nickname = '澜禾体验官',
+  landing = '/community',
+): Promise<void> {
   await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
   await page.getByRole('button', { name: '授权登录' }).click();
   const popup = page.waitForEvent('popup');
