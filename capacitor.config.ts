@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   android: {
     // The stand-in and dev builds talk plain HTTP on loopback only; release builds use HTTPS origins.
     allowMixedContent: false,
+    // Android 15 draws apps edge to edge: keep the web view clear of the status and navigation bars.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
     CapacitorSQLite: {

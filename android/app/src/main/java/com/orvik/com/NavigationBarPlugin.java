@@ -28,7 +28,10 @@ public class NavigationBarPlugin extends Plugin {
         }
         getActivity().runOnUiThread(() -> {
             Window window = getActivity().getWindow();
-            window.setNavigationBarColor(parsed);
+            // From Android 15 the app is drawn edge to edge and the bar takes no colour of its own.
+            if (Build.VERSION.SDK_INT < Build.VERSION_CODES.VANILLA_ICE_CREAM) {
+                window.setNavigationBarColor(parsed);
+            }
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
                 WindowInsetsController controller = window.getInsetsController();
                 if (controller != null) {
