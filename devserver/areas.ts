@@ -4,6 +4,7 @@ import { avatarServiceArea } from './avatar_service.ts';
 import { mediaArea } from './media.ts';
 import { oauthArea } from './oauth.ts';
 import { postCatalogueArea } from './post_catalogue.ts';
+import { postInteractionsArea } from './post_interactions.ts';
 import { sessionArea } from './session.ts';
 import { uploadsArea } from './uploads.ts';
 import { userCenterAuthArea } from './user_center_auth.ts';
@@ -18,6 +19,7 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   oauthArea,
   userCenterAuthArea,
   postCatalogueArea,
+  postInteractionsArea,
   avatarServiceArea,
   usersArea,
 ];

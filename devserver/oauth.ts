@@ -60,6 +60,11 @@ export function linkOAuthOrigins(state: DevState, origins: Origins): void {
   linked.set(state, origins);
 }
 
+/** Both origins once the servers listen, for areas whose answers name the other service. */
+export function linkedOrigins(state: DevState): Readonly<Origins> | undefined {
+  return linked.get(state);
+}
+
 function storeOf(state: DevState): OAuthStore {
   let store = stores.get(state.users);
   if (!store) {

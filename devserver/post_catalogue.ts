@@ -1,4 +1,5 @@
 import { defineArea, sliceOf } from './area.ts';
+import { seededCommentCount } from './comment_seed.ts';
 import type { DevState } from './seed.ts';
 
 /**
@@ -27,6 +28,10 @@ export interface SeedPost {
   visibility: string;
   /** Paid images: price and method, or null for a free post. */
   payment_settings: { price: number; paymentMethod: 'points' | 'coins'; freeImageCount: number } | null;
+  /** How many of the paid images, the last ones, are protected: readers get those only in a package. */
+  protected_image_count?: number;
+  /** A file that comes with the post; fetching it needs a signed-in reader's token. */
+  attachment?: { url: string; filename: string; filesize: number } | null;
 }
 
 export interface SeedCategory {
@@ -55,6 +60,13 @@ const CATEGORIES: SeedCategory[] = [
 const AUTHORS = ['1002', '1004', '1001', '1002', '1004'];
 const TITLES = ['山间晨雾', '周末的红烧肉', '雨后的街角', '新入手的相机', '海边日落', '手擀面教程', '书桌一角', '夜骑回家', '秋天的银杏', '早餐打卡'];
 
+/** Paid posts of other authors than the demo account's, protected images and an attachment. */
+const ACCESS_SEEDS: Record<number, Partial<SeedPost>> = {
+  2002: { attachment: { url: '/files/attachments/hongshaorou.pdf', filename: '红烧肉菜谱.pdf', filesize: 153_600 } },
+  2004: { payment_settings: { price: 9.9, paymentMethod: 'coins', freeImageCount: 1 }, protected_image_count: 2 },
+  2007: { payment_settings: { price: 20, paymentMethod: 'points', freeImageCount: 1 }, protected_image_count: 1 },
+};
+
 function seedPosts(): SeedPost[] {
   const base = Date.UTC(2026, 11, 20, 8, 0, 0);
   return Array.from({ length: 30 }, (_, i) => {
@@ -78,10 +90,11 @@ function seedPosts(): SeedPost[] {
       view_count: 120 + i * 37,
       like_count: i === 0 ? 12_800 : 3 + i * 5,
       collect_count: 1 + i * 2,
-      comment_count: i % 3,
+      comment_count: seededCommentCount(id),
       created_at: new Date(base - i * 3_600_000 * 7).toISOString(),
       visibility: 'public',
       payment_settings: i === 2 ? { price: 10, paymentMethod: 'points', freeImageCount: 1 } : null,
+      ...ACCESS_SEEDS[id],
     };
   });
 }

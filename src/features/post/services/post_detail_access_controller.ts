@@ -1,0 +1,147 @@
+import { DownloadStatus, type DownloadRecord } from '../../../core/services/download_record.ts';
+import { DownloadService } from '../../../core/services/download_service.ts';
+import { PostDetailAccess, PostProtectedPackageJob } from '../models/post_detail_access.ts';
+import {
+  PACKAGE_FAILED,
+  PostDetailAccessException,
+  PostDetailAccessService,
+} from './post_detail_access_service.ts';
+
+const POLL_INTERVAL_MS = 1000;
+const MAX_STATUS_READS = 120;
+const PACKAGE_DOWNLOAD_FAILED = '图片压缩包下载失败';
+
+/** What a host screen draws from; a new object after every change, the same one in between. */
+export interface PostDetailAccessState {
+  readonly access: PostDetailAccess;
+  readonly job: PostProtectedPackageJob | null;
+  readonly isPurchasing: boolean;
+  readonly isPreparingPackage: boolean;
+}
+
+/** The part of the access service the controller uses. */
+export type PostDetailAccessCalls = Pick<
+  PostDetailAccessService,
+  'purchase' | 'createPackage' | 'packageStatus'
+>;
+/** The part of the download manager the controller uses. */
+export type PackageDownloads = { download(url: string, fileName: string): Promise<DownloadRecord> };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One shown post's access state and protected-package job: it buys the post, builds and polls
+ * the package job and downloads the package. A second call of an operation while the same one
+ * runs returns at once. The host screen owns it and disposes it with itself.
+ */
+export class PostDetailAccessController {
+  private readonly _service: PostDetailAccessCalls;
+  private readonly _downloads: PackageDownloads;
+  private readonly _listeners = new Set<() => void>();
+  private _disposed = false;
+  private _state: PostDetailAccessState;
+
+  constructor(
+    postJson: unknown,
+    deps: { service?: PostDetailAccessCalls; downloads?: PackageDownloads } = {},
+  ) {
+    this._service = deps.service ?? new PostDetailAccessService();
+    this._downloads = deps.downloads ?? DownloadService.instance;
+    this._state = {
+      access: PostDetailAccess.fromJson(postJson),
+      job: null,
+      isPurchasing: false,
+      isPreparingPackage: false,
+    };
+  }
+
+  get access(): PostDetailAccess {
+    return this._state.access;
+  }
+  get job(): PostProtectedPackageJob | null {
+    return this._state.job;
+  }
+  get isPurchasing(): boolean {
+    return this._state.isPurchasing;
+  }
+  get isPreparingPackage(): boolean {
+    return this._state.isPreparingPackage;
+  }
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  readonly getSnapshot = (): PostDetailAccessState => this._state;
+
+  /** Adds a listener; the returned function removes it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** A fresh post object replaces the access state; the job and the busy flags stay. */
+  updateFromJson(postJson: unknown): void {
+    this._change({ access: PostDetailAccess.fromJson(postJson) });
+  }
+
+  async purchase(postId: string): Promise<void> {
+    if (this._state.isPurchasing) return;
+    this._change({ isPurchasing: true });
+    try {
+      await this._service.purchase({ postId, paymentMethod: this._state.access.paymentMethod });
+      this._change({ access: this._state.access.purchased(), isPurchasing: false });
+    } catch (error) {
+      this._change({ isPurchasing: false });
+      throw error;
+    }
+  }
+
+  /**
+   * Builds (or reuses) the package job, polls it once a second for at most 120 reads and
+   * downloads the package. Ends quietly, without a download, when disposed during a wait.
+   */
+  async prepareAndDownloadPackage(postId: string): Promise<void> {
+    if (this._state.isPreparingPackage) return;
+    this._change({ isPreparingPackage: true });
+    try {
+      let job = this._state.job;
+      // A running job is polled on and a completed one downloaded again; a dead one is replaced.
+      if (job === null || job.isFailed) {
+        job = await this._service.createPackage(postId);
+        this._setJob(job);
+      }
+      for (let reads = 0; !job.isComplete && !job.isFailed && reads < MAX_STATUS_READS; reads++) {
+        await wait(POLL_INTERVAL_MS);
+        if (this._disposed) return;
+        job = await this._service.packageStatus(job.jobId);
+        this._setJob(job);
+      }
+      const url = job.downloadUrl;
+      if (!job.isComplete || url === null)
+        throw new PostDetailAccessException(job.errorMessage || PACKAGE_FAILED);
+      const record = await this._downloads.download(url, `protected-post-${postId}.zip`);
+      if (record.status !== DownloadStatus.done) {
+        // Its link did not deliver: the next tap asks for a new package instead of retrying it.
+        this._setJob(null);
+        throw new PostDetailAccessException(PACKAGE_DOWNLOAD_FAILED);
+      }
+    } finally {
+      this._change({ isPreparingPackage: false });
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  private _setJob(job: PostProtectedPackageJob | null): void {
+    this._change({ job });
+  }
+
+  private _change(changes: Partial<PostDetailAccessState>): void {
+    this._state = { ...this._state, ...changes };
+    if (this._disposed) return;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
