@@ -17,6 +17,8 @@ const ports = {
 const origins = {
   VITE_COMMUNITY_API_ORIGIN: `http://127.0.0.1:${ports.DEVSERVER_PORT}`,
   VITE_USER_CENTER_ORIGIN: `http://127.0.0.1:${ports.DEVSERVER_USER_CENTER_PORT}`,
+  // Generated avatars come from a host of their own, which never sees the community token.
+  VITE_AVATAR_SERVICE_ORIGIN: `http://127.0.0.1:${ports.DEVSERVER_USER_CENTER_PORT}`,
 };
 const dist = mkdtempSync(join(tmpdir(), 'vanta-e2e-'));
 const env = { ...process.env, ...ports, ...origins, E2E_DIST: dist, CHROMIUM_PATH: ensureChromium() };

@@ -12,6 +12,8 @@ const userCenterPort = process.env.DEVSERVER_USER_CENTER_PORT ?? '8788';
 const origins = {
   VITE_COMMUNITY_API_ORIGIN: `http://127.0.0.1:${apiPort}`,
   VITE_USER_CENTER_ORIGIN: `http://127.0.0.1:${userCenterPort}`,
+  // Generated avatars come from a host of their own, which never sees the community token.
+  VITE_AVATAR_SERVICE_ORIGIN: `http://127.0.0.1:${userCenterPort}`,
 };
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 

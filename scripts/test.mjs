@@ -76,6 +76,8 @@ const origins = {
   VITE_COMMUNITY_API_ORIGIN: `http://127.0.0.1:${ports.DEVSERVER_PORT}`,
   VITE_USER_CENTER_ORIGIN: `http://127.0.0.1:${ports.DEVSERVER_USER_CENTER_PORT}`,
 };
+  // Generated avatars come from a host of their own, which never sees the community token.
+  VITE_AVATAR_SERVICE_ORIGIN: `http://127.0.0.1:${ports.DEVSERVER_USER_CENTER_PORT}`,
 const built = check('web build', run('web build', bin('vite'), ['build', '--logLevel', 'warn'], origins));
 
 if (built && existsSync(join(root, 'dist', 'index.html'))) {

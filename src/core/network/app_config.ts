@@ -39,4 +39,6 @@ export const AppConfig = {
    * every release, or existing indexes become unreadable.
    */
   imageCacheIndexKey: (env.VITE_IMAGE_CACHE_INDEX_KEY ?? '').trim() || 'k7Vq2#Lm9@Zr4!Wx8$Tn6%Hb3^Jc5&Pd',
+  /** The generated-avatar service ("/7.x/avataaars/png?seed=…"); the community API's origin unless set. */
+  avatarServiceOrigin: origin(env.VITE_AVATAR_SERVICE_ORIGIN, communityApiOrigin),
 } as const;

@@ -63,7 +63,7 @@ export function AppSnackBarHost() {
         style={{
           pointerEvents: 'auto',
           background: cssColor(shown.background ?? AppColors.surfaceOf(theme)),
-          borderRadius: AppRadius.md,
+          borderRadius: shown.radius ?? AppRadius.md,
           padding: `${AppSpacing.md}px ${AppSpacing.base}px`,
           boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px rgba(0,0,0,0.14), 0 1px 18px rgba(0,0,0,0.12)',
         }}

@@ -10,6 +10,8 @@ export interface SnackBarRequest {
   readonly durationMs?: number;
   /** Floating margin in logical pixels; defaults to the base spacing. */
   readonly margin?: number;
+  /** Corner radius in logical pixels; defaults to the kit's medium radius. */
+  readonly radius?: number;
 }
 
 export interface ShownSnackBar extends SnackBarRequest {

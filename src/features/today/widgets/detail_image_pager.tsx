@@ -1,0 +1,138 @@
+import { useEffect, useRef } from 'react';
+import { useScreenScale } from '../../../core/theme/theme_scope.tsx';
+import type { WallpaperItem } from '../models/wallpaper_item.ts';
+import { AuthNetworkImage } from './detail_images.tsx';
+
+/**
+ * The detail page's image pager: one snapped page per entry, the "n/N" capsule and the dots when
+ * there are several. Tapping a page asks for the preview on it.
+ */
+export function DetailImagePager({
+  images,
+  ratio,
+  index,
+  onIndexChanged,
+  onTapPage,
+  fill = false,
+}: {
+  images: readonly WallpaperItem[];
+  /** Width over height of the box; ignored when `fill` is set. */
+  ratio: number;
+  index: number;
+  onIndexChanged: (index: number) => void;
+  onTapPage: (index: number) => void;
+  /** Takes the whole height of its parent (the landscape pane). */
+  fill?: boolean;
+}) {
+  const s = useScreenScale();
+  const track = useRef<HTMLDivElement>(null);
+  const several = images.length > 1;
+
+  // Keeps the shown page when the box changes size (a turn of the device).
+  useEffect(() => {
+    const el = track.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      el.scrollLeft = index * el.clientWidth;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [index]);
+
+  const onScroll = () => {
+    const el = track.current;
+    if (!el || el.clientWidth <= 0) return;
+    const next = Math.round(el.scrollLeft / el.clientWidth);
+    if (next >= 0 && next < images.length) onIndexChanged(next);
+  };
+
+  return (
+    <div
+      data-testid="detail-image-pager"
+      style={{
+        position: 'relative',
+        width: '100%',
+        ...(fill ? { height: '100%' } : { aspectRatio: String(ratio) }),
+        background: '#000',
+        flex: 'none',
+      }}
+    >
+      <div
+        ref={track}
+        onScroll={onScroll}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          overflowX: several ? 'auto' : 'hidden',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          overscrollBehaviorX: 'contain',
+        }}
+      >
+        {images.map((entry, i) => (
+          <div
+            key={i}
+            role="button"
+            aria-label={`查看第 ${i + 1} 张图片`}
+            tabIndex={0}
+            onClick={() => onTapPage(i)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') onTapPage(i);
+            }}
+            style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', cursor: 'zoom-in' }}
+          >
+            <AuthNetworkImage address={entry.url} fit="contain" />
+          </div>
+        ))}
+      </div>
+      {several && (
+        <>
+          <div
+            aria-label={`第 ${index + 1} 张，共 ${images.length} 张`}
+            style={{
+              position: 'absolute',
+              top: s.w(12),
+              right: s.w(12),
+              padding: `${s.w(3)}px ${s.w(10)}px`,
+              borderRadius: 999,
+              background: 'rgba(0, 0, 0, 0.5)',
+              color: '#fff',
+              fontSize: s.sp(12),
+              pointerEvents: 'none',
+            }}
+          >
+            {index + 1}/{images.length}
+          </div>
+          <div
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: s.w(12),
+              display: 'flex',
+              justifyContent: 'center',
+              gap: s.w(6),
+              pointerEvents: 'none',
+            }}
+          >
+            {images.map((_, i) => (
+              <span
+                key={i}
+                data-current={i === index ? 'true' : undefined}
+                style={{
+                  width: s.w(6),
+                  height: s.w(6),
+                  borderRadius: '50%',
+                  background: i === index ? '#ff4757' : 'rgba(255, 255, 255, 0.4)',
+                }}
+              />
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
