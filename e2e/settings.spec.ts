@@ -11,7 +11,7 @@ test('from the community: settings, dark theme, sign out, and sign in again', as
   await navigateTo('/settings');
   await expect(topRoute).toHaveAttribute('data-route', '/settings');
   await page.getByRole('button', { name: '主题设置' }).click();
-  await page.getByRole('button', { name: '深色模式' }).click();
+  await page.getByRole('radio', { name: '深色模式' }).click();
   await expect(page.getByRole('button', { name: '主题设置' })).toContainText('深色');
 
   await page.getByRole('button', { name: '退出登录' }).click();

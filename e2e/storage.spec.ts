@@ -13,7 +13,7 @@ test('the theme choice is kept in the encrypted store and survives a reload', as
   await openSettings();
   await expect(page.getByText('数据仅保存在内存中')).toHaveCount(0);
   await page.getByRole('button', { name: '主题设置' }).click();
-  await page.getByRole('button', { name: '深色模式' }).click();
+  await page.getByRole('radio', { name: '深色模式' }).click();
   await expect(page.getByRole('button', { name: '主题设置' })).toContainText('深色');
 
   await page.reload();

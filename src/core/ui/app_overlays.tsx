@@ -29,17 +29,46 @@ export function DialogSurface({ children, style }: { children: ReactNode; style?
   );
 }
 
-function ConfirmDialog({ title, message, confirmLabel }: { title: string; message: string; confirmLabel: string }) {
+function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+}: {
+  title: string;
+  message: string;
+  confirmLabel: string;
+}) {
   const theme = useAppTheme();
   const s = useScreenScale();
   const navigator = useNavigator();
   return (
     <DialogSurface>
-      <h2 style={{ ...AppTextStyles.titleMedium, color: cssColor(AppColors.textPrimaryOf(theme)), margin: 0 }}>{title}</h2>
-      <p style={{ fontSize: s.sp(14), fontWeight: 400, lineHeight: 1.5, color: cssColor(AppColors.textSecondaryOf(theme)), margin: `${s.w(16)}px 0 ${s.w(8)}px` }}>
+      <h2
+        style={{ ...AppTextStyles.titleMedium, color: cssColor(AppColors.textPrimaryOf(theme)), margin: 0 }}
+      >
+        {title}
+      </h2>
+      <p
+        style={{
+          fontSize: s.sp(14),
+          fontWeight: 400,
+          lineHeight: 1.5,
+          color: cssColor(AppColors.textSecondaryOf(theme)),
+          margin: `${s.w(16)}px 0 ${s.w(8)}px`,
+        }}
+      >
         {message}
       </p>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: AppSpacing.xs, padding: `${s.w(8)}px ${s.w(12)}px`, margin: `0 -${s.w(24)}px` }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          gap: AppSpacing.xs,
+          padding: `${s.w(8)}px ${s.w(12)}px`,
+          margin: `0 -${s.w(24)}px`,
+        }}
+      >
         {AppButton.ghost('取消', () => navigator.pop(false))}
         {AppButton.danger(confirmLabel, () => navigator.pop(true))}
       </div>
@@ -49,14 +78,22 @@ function ConfirmDialog({ title, message, confirmLabel }: { title: string; messag
 
 export const AppDialog = {
   /** True on the red confirm button, false on "取消", undefined when dismissed otherwise. */
-  confirm(navigator: Navigator, title: string, message: string, confirmLabel: string): Promise<boolean | undefined> {
-    return navigator.showDialog<boolean>(<ConfirmDialog title={title} message={message} confirmLabel={confirmLabel} />, {
-      label: title,
-    });
+  confirm(
+    navigator: Navigator,
+    title: string,
+    message: string,
+    confirmLabel: string,
+  ): Promise<boolean | undefined> {
+    return navigator.showDialog<boolean>(
+      <ConfirmDialog title={title} message={message} confirmLabel={confirmLabel} />,
+      {
+        label: title,
+      },
+    );
   },
 };
 
-function SheetFrame({ children }: { children: ReactNode }) {
+function SheetFrame({ children, background }: { children: ReactNode; background?: string }) {
   const theme = useAppTheme();
   const s = useScreenScale();
   const navigator = useNavigator();
@@ -90,7 +127,7 @@ function SheetFrame({ children }: { children: ReactNode }) {
     <div
       ref={box}
       style={{
-        background: cssColor(AppColors.surfaceOf(theme)),
+        background: background ?? cssColor(AppColors.surfaceOf(theme)),
         borderRadius: `${AppRadius.xl}px ${AppRadius.xl}px 0 0`,
         display: 'flex',
         flexDirection: 'column',
@@ -106,18 +143,46 @@ function SheetFrame({ children }: { children: ReactNode }) {
         onPointerMove={onMove}
         onPointerUp={onUp}
         onPointerCancel={onUp}
-        style={{ flex: 'none', padding: `${s.w(8)}px 0 ${s.w(8)}px`, display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
+        style={{
+          flex: 'none',
+          padding: `${s.w(8)}px 0 ${s.w(8)}px`,
+          display: 'flex',
+          justifyContent: 'center',
+          touchAction: 'none',
+          cursor: 'grab',
+        }}
       >
-        <div style={{ width: s.w(36), height: s.h(4), borderRadius: 999, background: cssColor(AppColors.dividerOf(theme)) }} />
+        <div
+          style={{
+            width: s.w(36),
+            height: s.h(4),
+            borderRadius: 999,
+            background: cssColor(AppColors.dividerOf(theme)),
+          }}
+        />
       </div>
       <div style={{ minHeight: 0, overflowY: 'auto' }}>{children}</div>
     </div>
   );
 }
 
+export interface AppBottomSheetOptions {
+  /** The sheet's accessible name: its title. */
+  label?: string;
+  /** A CSS colour for the whole sheet, handle included, where a page fixes it; the theme's surface otherwise. */
+  background?: string;
+}
+
 export const AppBottomSheet = {
   /** Answers the value the sheet's content pops with, or undefined when it is dismissed. */
-  show<T>(navigator: Navigator, child: ReactNode): Promise<T | undefined> {
-    return navigator.showBottomSheet<T>(<SheetFrame>{child}</SheetFrame>, { barrierColor: 'rgba(0, 0, 0, 0.54)' });
+  show<T>(
+    navigator: Navigator,
+    child: ReactNode,
+    { label, background }: AppBottomSheetOptions = {},
+  ): Promise<T | undefined> {
+    return navigator.showBottomSheet<T>(<SheetFrame background={background}>{child}</SheetFrame>, {
+      barrierColor: 'rgba(0, 0, 0, 0.54)',
+      label,
+    });
   },
 };

@@ -12,6 +12,8 @@ export function InkWell({
   style,
   children,
   label,
+  role,
+  checked,
   rippleColor = 'rgba(0, 0, 0, 0.12)',
 }: {
   onTap?: () => void;
@@ -20,6 +22,9 @@ export function InkWell({
   style?: CSSProperties;
   children: ReactNode;
   label?: string;
+  /** Another role than a button for an interactive box (a radio option). */
+  role?: 'radio';
+  checked?: boolean;
   rippleColor?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -62,9 +67,10 @@ export function InkWell({
   return (
     <div
       ref={ref}
-      role={interactive ? 'button' : undefined}
+      role={interactive ? (role ?? 'button') : undefined}
       tabIndex={interactive ? 0 : undefined}
       aria-label={label}
+      aria-checked={role === 'radio' ? checked === true : undefined}
       style={{
         position: 'relative',
         overflow: 'hidden',

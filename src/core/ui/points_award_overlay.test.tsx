@@ -50,12 +50,16 @@ describe('PointsAwardOverlay', () => {
     expect(reasons()).toEqual(['积分已到账']);
   });
 
-  it('never takes a touch, and shows nothing published while it was not mounted', async () => {
+  it('leaves nothing in the page while idle, never takes a touch, and shows nothing published before it was mounted', async () => {
     await publish(5, '早到的');
-    render(<PointsAwardOverlay />);
+    const { container } = render(<PointsAwardOverlay />);
     await Promise.resolve();
-    expect(reasons()).toEqual([]);
+    expect(container.childElementCount).toBe(0);
+    await publish(5, '签到');
     expect(screen.getByTestId('points-award-overlay').style.pointerEvents).toBe('none');
+    expect(reasons()).toEqual(['签到']);
+    act(() => void vi.advanceTimersByTime(FLOAT_MS));
+    expect(container.childElementCount).toBe(0);
   });
 });
 
@@ -71,7 +75,9 @@ describe('award label rules', () => {
     [460, 900, { fontSize: 30, reasonSize: 13.8, maxWidth: 260 }],
   ])('at %i × %i the sizes clamp', (w, h, sizes) => {
     const l = awardLayout(w, h);
-    expect({ fontSize: l.fontSize, reasonSize: +l.reasonSize.toFixed(2), maxWidth: l.maxWidth }).toEqual(sizes);
+    expect({ fontSize: l.fontSize, reasonSize: +l.reasonSize.toFixed(2), maxWidth: l.maxWidth }).toEqual(
+      sizes,
+    );
     expect(l.rise).toBeGreaterThanOrEqual(110);
     expect(l.rise).toBeLessThanOrEqual(150);
   });

@@ -30,7 +30,6 @@ export function PointsAwardOverlay({ random = Math.random }: { random?: () => nu
   const [size, setSize] = useState(() => ({ w: window.innerWidth, h: window.innerHeight }));
   const nextId = useRef(0);
   const mounted = useRef(false);
-  const box = useRef<HTMLDivElement>(null);
   const rand = useRef(random);
 
   useEffect(() => {
@@ -40,13 +39,12 @@ export function PointsAwardOverlay({ random = Math.random }: { random?: () => nu
       const id = nextId.current++;
       const alignment = rand.current() * 1.2 - 0.6;
       const drift = (rand.current() - 0.5) * 60;
-      setAwards((list) => [...(list.length >= MAX_LABELS ? list.slice(1) : list), { id, notice, alignment, drift }]);
+      setAwards((list) => [
+        ...(list.length >= MAX_LABELS ? list.slice(1) : list),
+        { id, notice, alignment, drift },
+      ]);
     });
-    const measure = () => {
-      const r = box.current?.getBoundingClientRect();
-      setSize({ w: r?.width || window.innerWidth, h: r?.height || window.innerHeight });
-    };
-    measure();
+    const measure = () => setSize({ w: window.innerWidth, h: window.innerHeight });
     window.addEventListener('resize', measure);
     return () => {
       mounted.current = false;
@@ -60,9 +58,10 @@ export function PointsAwardOverlay({ random = Math.random }: { random?: () => nu
     if (mounted.current) setAwards((list) => list.filter((a) => a.id !== id));
   };
 
+  // Idle, it leaves nothing in the page: the layer exists only while a label rises.
+  if (awards.length === 0) return null;
   return (
     <div
-      ref={box}
       aria-hidden="true"
       data-testid="points-award-overlay"
       style={{

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigatorKey } from '../../core/navigation/navigator.ts';
@@ -38,26 +39,39 @@ beforeEach(async () => {
 function mount() {
   render(
     <AuthProviderScope provider={auth}>
-      <NavigatorRoot navigatorKey={appNavigatorKey} initialRoute="/settings" onGenerateRoute={(name) => ({ name, page: <SettingsScreen />, transition: 'fadeIn' })} />
+      <NavigatorRoot
+        navigatorKey={appNavigatorKey}
+        initialRoute="/settings"
+        onGenerateRoute={(name) => ({ name, page: <SettingsScreen />, transition: 'fadeIn' })}
+      />
     </AuthProviderScope>,
   );
 }
 
-const row = () => screen.getByRole('button', { name: '主题设置' });
+const row = () => screen.getByRole('button', { name: /^主题设置 / });
+// The mark a sighted user sees and the state a screen reader announces must agree.
 const checked = () =>
-  ['跟随系统', '浅色模式', '深色模式'].filter((name) => screen.getByRole('button', { name }).querySelector('[data-part="trailing"] svg'));
+  ['跟随系统', '浅色模式', '深色模式'].filter((name) => {
+    const option = screen.getByRole('radio', { name });
+    const marked = option.querySelector('[data-part="trailing"] svg') !== null;
+    expect(option.getAttribute('aria-checked')).toBe(String(marked));
+    return marked;
+  });
 
 describe('SettingsScreen', () => {
   it('shows the mode on its row, marks it in the picker, and switches to dark', async () => {
     mount();
-    expect(row().textContent).toContain('跟随系统');
+    expect(row()).toHaveAccessibleName('主题设置 跟随系统');
     act(() => void fireEvent.click(row()));
+    expect(screen.getByRole('dialog', { name: '主题设置' })).toContainElement(
+      screen.getByRole('radiogroup', { name: '主题设置' }),
+    );
     expect(checked()).toEqual(['跟随系统']);
 
-    act(() => void fireEvent.click(screen.getByRole('button', { name: '深色模式' })));
+    act(() => void fireEvent.click(screen.getByRole('radio', { name: '深色模式' })));
     expect(appThemeProvider().themeMode).toBe('dark');
-    expect(screen.queryByRole('listbox')).toBeNull();
-    expect(row().textContent).toContain('深色');
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(row()).toHaveAccessibleName('主题设置 深色');
     act(() => void fireEvent.click(row()));
     expect(checked()).toEqual(['深色模式']);
   });
@@ -77,7 +91,10 @@ describe('SettingsScreen', () => {
     act(() => void fireEvent.click(screen.getByRole('button', { name: '退出登录' })));
     act(() => void fireEvent.click(screen.getByRole('button', { name: '确定' })));
     await waitFor(() => expect(appNavigatorKey.current!.routes.map((r) => r.name)).toEqual(['/auth/login']));
-    expect([ApiService.instance.accessToken, AuthTokenHolder.instance.accessToken]).toEqual([undefined, undefined]);
+    expect([ApiService.instance.accessToken, AuthTokenHolder.instance.accessToken]).toEqual([
+      undefined,
+      undefined,
+    ]);
     const left = Object.values(StorageKeys).filter((k) => db.getString(k) !== null);
     expect(left).toEqual([StorageKeys.browseHistoryCache]);
     expect(db.getString('theme_mode')).toBe('dark');

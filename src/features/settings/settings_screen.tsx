@@ -18,18 +18,21 @@ export const THEME_CHOICES: readonly { mode: ThemeMode; picker: string; icon: Ap
   { mode: 'dark', picker: '深色模式', icon: 'darkMode', row: '深色' },
 ];
 
-const icon = (name: AppIconName) => (size: number, color: string) => <AppIcon name={name} size={size} color={color} />;
+const icon = (name: AppIconName) => (size: number, color: string) => (
+  <AppIcon name={name} size={size} color={color} />
+);
 
 function ThemePicker({ current, onPick }: { current: ThemeMode; onPick: (mode: ThemeMode) => void }) {
   const s = useScreenScale();
   return (
-    <div role="listbox" aria-label="主题设置" style={{ paddingBottom: AppSpacing.base }}>
+    <div role="radiogroup" aria-label="主题设置" style={{ paddingBottom: AppSpacing.base }}>
       {THEME_CHOICES.map((c) => (
         <AppListTile
           key={c.mode}
           title={c.picker}
           icon={icon(c.icon)}
           trailing={c.mode === current ? <AppIcon name="check" size={s.w(20)} color="#6c63ff" /> : undefined}
+          checked={c.mode === current}
           onTap={() => onPick(c.mode)}
         />
       ))}
@@ -55,6 +58,7 @@ export function SettingsScreen() {
           navigator.pop();
         }}
       />,
+      { label: '主题设置' },
     );
   };
 
@@ -80,12 +84,29 @@ export function SettingsScreen() {
             />
           </AppListGroup>
           <AppListGroup>
-            <AppListTile title="下载管理" icon={icon('download')} showChevron onTap={() => void AppRouter.navigateTo('/settings/downloads')} />
+            <AppListTile
+              title="下载管理"
+              icon={icon('download')}
+              showChevron
+              onTap={() => void AppRouter.navigateTo('/settings/downloads')}
+            />
           </AppListGroup>
           <AppListGroup>
-            <AppListTile title="退出登录" icon={icon('logout')} isDestructive onTap={() => void handleLogout()} />
+            <AppListTile
+              title="退出登录"
+              icon={icon('logout')}
+              isDestructive
+              onTap={() => void handleLogout()}
+            />
           </AppListGroup>
-          <p style={{ ...AppTextStyles.bodySmall, color: cssColor(AppColors.textSecondaryOf(theme)), textAlign: 'center', marginTop: AppSpacing.xl }}>
+          <p
+            style={{
+              ...AppTextStyles.bodySmall,
+              color: cssColor(AppColors.textSecondaryOf(theme)),
+              textAlign: 'center',
+              marginTop: AppSpacing.xl,
+            }}
+          >
             版本：2.0.0
           </p>
         </div>

@@ -60,10 +60,25 @@ function BrowserWindowIcon({ size, color }: { size: number; color: string }) {
   );
 }
 
-function ChoiceTile({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void }) {
+function ChoiceTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   const s = useScreenScale();
   return (
-    <InkWell onTap={onTap} radius={s.r(12)} label={title} style={{ background: '#ffffff', padding: `${s.h(8)}px ${s.w(16)}px` }}>
+    <InkWell
+      onTap={onTap}
+      radius={s.r(12)}
+      label={`${title} ${subtitle}`}
+      style={{ background: '#ffffff', padding: `${s.h(8)}px ${s.w(16)}px` }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: s.w(16), minHeight: s.h(56) }}>
         <span style={{ display: 'inline-flex', flex: 'none' }}>{icon}</span>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -84,7 +99,9 @@ function BrowserChoiceSheet() {
     <div style={{ background: '#ffffff', padding: `${s.h(12)}px ${s.w(20)}px ${s.h(20)}px` }}>
       <div style={{ fontSize: s.sp(18), fontWeight: 700, color: INK }}>选择授权方式</div>
       <div style={{ height: s.h(8) }} />
-      <div style={{ fontSize: s.sp(14), color: MUTED, lineHeight: 1.5 }}>仅 Chrome/Edge 等浏览器支持 Google 登录；其他浏览器将使用内置浏览器。</div>
+      <div style={{ fontSize: s.sp(14), color: MUTED, lineHeight: 1.5 }}>
+        仅 Chrome/Edge 等浏览器支持 Google 登录；其他浏览器将使用内置浏览器。
+      </div>
       <div style={{ height: s.h(16) }} />
       <ChoiceTile
         icon={<GlobeIcon size={iconSize} color={ACCENT} />}
@@ -105,7 +122,14 @@ function BrowserChoiceSheet() {
 
 function Spinner({ size, stroke }: { size: number; stroke: number }) {
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} className="app-spinner" role="progressbar" aria-label="加载中">
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      className="app-spinner"
+      role="progressbar"
+      aria-label="加载中"
+    >
       <circle
         cx={size / 2}
         cy={size / 2}
@@ -135,7 +159,12 @@ export function LoginScreen() {
   useEffect(() => {
     if (!isCurrent) return;
     void platform()
-      .systemBars.apply({ statusBarColor: 'transparent', statusBarIcons: 'dark', navigationBarColor: '#ffffff', navigationBarIcons: 'dark' })
+      .systemBars.apply({
+        statusBarColor: 'transparent',
+        statusBarIcons: 'dark',
+        navigationBarColor: '#ffffff',
+        navigationBarIcons: 'dark',
+      })
       .catch(() => undefined);
   }, [isCurrent]);
 
@@ -151,7 +180,10 @@ export function LoginScreen() {
 
   const handleLogin = useCallback(async () => {
     if (busyRef.current) return;
-    const choice = await AppBottomSheet.show<OAuthOpenChoice>(navigator, <BrowserChoiceSheet />);
+    const choice = await AppBottomSheet.show<OAuthOpenChoice>(navigator, <BrowserChoiceSheet />, {
+      label: '选择授权方式',
+      background: '#ffffff',
+    });
     if (!choice || !alive()) return;
     setBusyState(true);
     let address: string;
@@ -197,16 +229,38 @@ export function LoginScreen() {
         background: '#ffffff',
         fontFamily: theme.fontFamily,
         boxSizing: 'border-box',
-        padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        padding:
+          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
       }}
     >
       <style>{KEYFRAMES}</style>
       <div style={entrance('login-fade', 0, 1, EASE_OUT)}>
         <div style={entrance('login-rise-page', 0, 1, EASE_OUT_CUBIC)}>
-          <div style={{ maxWidth: s.w(480), margin: '0 auto', padding: `0 ${s.w(28)}px`, boxSizing: 'border-box' }}>
+          <div
+            style={{
+              maxWidth: s.w(480),
+              margin: '0 auto',
+              padding: `0 ${s.w(28)}px`,
+              boxSizing: 'border-box',
+            }}
+          >
             <div style={{ height: s.h(60) }} />
-            <div data-testid="login-logo" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', ...entrance('login-fade', 0, 0.5, EASE_OUT) }}>
-              <img src={logo} alt="澜禾" width={s.w(72)} height={s.w(72)} style={{ objectFit: 'cover', borderRadius: s.r(20), display: 'block' }} />
+            <div
+              data-testid="login-logo"
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                ...entrance('login-fade', 0, 0.5, EASE_OUT),
+              }}
+            >
+              <img
+                src={logo}
+                alt="澜禾"
+                width={s.w(72)}
+                height={s.w(72)}
+                style={{ objectFit: 'cover', borderRadius: s.r(20), display: 'block' }}
+              />
               <div style={{ height: s.h(12) }} />
               <div style={{ fontSize: s.sp(22), fontWeight: 700, color: INK, letterSpacing: 2 }}>澜禾</div>
             </div>
@@ -246,7 +300,9 @@ export function LoginScreen() {
                   )}
                 </button>
                 <div style={{ height: s.h(18) }} />
-                <div style={{ fontSize: s.sp(14), color: MUTED, textAlign: 'center' }}>授权页面处理完成后会自动跳回澜禾</div>
+                <div style={{ fontSize: s.sp(14), color: MUTED, textAlign: 'center' }}>
+                  授权页面处理完成后会自动跳回澜禾
+                </div>
                 <div style={{ height: s.h(40) }} />
               </div>
             </div>
