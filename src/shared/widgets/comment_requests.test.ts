@@ -86,7 +86,6 @@ describe('loading a post’s comments, scripted', () => {
 });
 
 describe('comment exchanges against the stand-in', () => {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
   const standIn = useStandIn();
   const replyReads = () =>
     standIn.server.requestLog
