@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useAlive } from '../../core/navigation/navigation_hooks.ts';
 import { AppRouter } from '../../config/app_router.ts';
 import { useAuthProvider } from '../../core/services/auth_provider_scope.tsx';
-import splashImage from '../../assets/images/zezuz.jpg';
+import splashImage from '../../assets/images/zezuz.webp';
 
 /** The first page: a full-screen image while the session is restored, then one of three places. */
 export function SplashScreen() {

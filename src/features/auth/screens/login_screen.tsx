@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAlive, useNavigator, useRoute } from '../../../core/navigation/navigation_hooks.ts';
-import logo from '../../../assets/images/keshlong.png';
+import logo from '../../../assets/images/keshlong.webp';
 import { AppButtonStyles } from '../../../core/theme/app_styles.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { animationsEnabled } from '../../../core/theme/motion.ts';
