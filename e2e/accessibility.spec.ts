@@ -1,0 +1,77 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture.ts';
+
+/**
+ * Colours the pages fix themselves, tolerated by name where their contrast falls short: each is
+ * a foreground on a background, as axe reports them. Everything else fails the check.
+ */
+const FIXED_CONTRAST: readonly { what: string; fg: string; bg?: string }[] = [
+  { what: 'the login page’s grey helper texts', fg: '#999999', bg: '#ffffff' },
+  { what: 'the login page’s red sign-in button', fg: '#ffffff', bg: '#ff2442' },
+];
+
+async function audit(page: Page, label: string) {
+  // The WCAG 2.1 A and AA rules: what the app must meet, without axe's best-practice advice.
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const tolerated: string[] = [];
+  const failures = results.violations.flatMap((v) =>
+    v.nodes
+      .filter((node) => {
+        if (v.id !== 'color-contrast') return true;
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        const known = FIXED_CONTRAST.find((k) => k.fg === data?.fgColor && (!k.bg || k.bg === data?.bgColor));
+        if (known) tolerated.push(`${known.what}: ${node.target.join(' ')}`);
+        return !known;
+      })
+      .map(
+        (node) =>
+          `${v.id} (${v.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1).join(' ')}`,
+      ),
+  );
+  if (tolerated.length) console.log(`${label}: tolerated\n  ${tolerated.join('\n  ')}`);
+  expect(failures, label).toEqual([]);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('the login page and its choice sheet', async ({ page, topRoute }) => {
+      await page.goto('/');
+      await expect(topRoute).toHaveAttribute('data-route', '/auth/login');
+      await audit(page, `login (${scheme})`);
+      await page.getByRole('button', { name: '授权登录' }).click();
+      await expect(page.getByRole('dialog', { name: '选择授权方式' })).toBeVisible();
+      await audit(page, `choice sheet (${scheme})`);
+      await page.screenshot({ path: `test-results/a11y-choice-sheet-${scheme}.png` });
+    });
+
+    test.describe('signed in', () => {
+      test.use({ signedIn: true });
+
+      test('the main container’s tabs, the settings page and the theme sheet', async ({
+        page,
+        navigateTo,
+        topRoute,
+      }) => {
+        for (const tab of ['首页', '朋友', '消息', '我']) {
+          await page
+            .getByRole('tab', { name: tab })
+            .or(page.getByRole('button', { name: tab, exact: true }))
+            .first()
+            .click();
+          await audit(page, `tab ${tab} (${scheme})`);
+        }
+        await navigateTo('/settings');
+        await expect(topRoute).toHaveAttribute('data-route', '/settings');
+        await audit(page, `settings (${scheme})`);
+        await page.getByRole('button', { name: /^主题设置/ }).click();
+        await expect(page.getByRole('dialog', { name: '主题设置' })).toBeVisible();
+        await audit(page, `theme sheet (${scheme})`);
+      });
+    });
+  });
+}
