@@ -12,6 +12,8 @@ export interface StandInArea<S = undefined> {
   readonly seed?: () => S;
   readonly community?: (router: Router) => void;
   readonly userCenter?: (router: Router) => void;
+  /** Test-only routes under "/__devserver/" on the community origin (never logged or faulted). */
+  readonly control?: (router: Router) => void;
 }
 
 export function defineArea<S = undefined>(area: StandInArea<S>): StandInArea<S> {

@@ -2,6 +2,7 @@ import type { StandInArea } from './area.ts';
 import { appUpdateArea } from './app_update.ts';
 import { avatarServiceArea } from './avatar_service.ts';
 import { mediaArea } from './media.ts';
+import { messagingArea } from './messaging.ts';
 import { oauthArea } from './oauth.ts';
 import { postCatalogueArea } from './post_catalogue.ts';
 import { postInteractionsArea } from './post_interactions.ts';
@@ -22,4 +23,5 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   postInteractionsArea,
   avatarServiceArea,
   usersArea,
+  messagingArea,
 ];

@@ -1,3 +1,4 @@
+import { AREAS } from './areas.ts';
 import { FaultRuleError, parseFaultRule, type ActiveFault, type Faults } from './faults.ts';
 import { fail, ok, type RequestContext, type ServerName } from './http.ts';
 import type { LogFilter, RequestLog } from './request_log.ts';
@@ -13,7 +14,9 @@ export interface ControlDeps {
 
 /** Lets tests in another process drive the server. Answers use the same envelope as the API. */
 export function controlRouter({ state, faults, log, reset }: ControlDeps): Router {
-  return new Router()
+  const router = new Router();
+  for (const area of AREAS) area.control?.(router);
+  return router
     .post('/__devserver/reset', () => {
       reset();
       return ok(null);

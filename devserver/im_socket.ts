@@ -1,9 +1,11 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import { waitFor, type AppDeps } from './app.ts';
 import { faultReply } from './faults.ts';
-import { flatHeaders, notFound, queryObject, rawHttpResponse, type Reply } from './http.ts';
+import { fail, flatHeaders, notFound, queryObject, rawHttpResponse, type Reply } from './http.ts';
+import { messagingRelay } from './messaging.ts';
+import { tokenUser } from './session.ts';
 
 export const IM_PATH = '/api/im/ws';
 
@@ -15,7 +17,7 @@ export interface ImSocket {
 /** Instant-messaging socket on the community server. Upgrades go through the request log and faults like any request. */
 export function attachImSocket(
   server: Server,
-  deps: Pick<AppDeps, 'name' | 'faults' | 'log' | 'print' | 'signal'>,
+  deps: Pick<AppDeps, 'name' | 'faults' | 'log' | 'print' | 'signal' | 'state'>,
 ): ImSocket {
   const wss = new WebSocketServer({ noServer: true });
 
@@ -53,15 +55,15 @@ export function attachImSocket(
     if (override === 'drop') return void socket.destroy();
     if (override) return refuse(override);
 
-    const refusal = authorize(req, url);
-    if (refusal) return refuse(refusal);
+    // The community access token in the query, as the relay takes it.
+    const token = url.searchParams.get('token') ?? '';
+    const user = tokenUser(deps.state, 'access', token);
+    if (!user) return refuse(fail(401, 401, '未登录或登录已过期'));
 
     wss.handleUpgrade(req, socket, head, (ws) => {
       entry.status = 101;
       deps.print(`[community] websocket ${path} open (${wss.clients.size} connected)`);
-      ws.on('message', (data, isBinary) => {
-        if (!isBinary) onMessage(ws, data);
-      });
+      messagingRelay(deps.state).attach(ws, user.id, token);
       ws.on('close', (code) => deps.print(`[community] websocket ${path} closed ${code}`));
     });
   }
@@ -73,31 +75,4 @@ export function attachImSocket(
       wss.close();
     },
   };
-}
-
-/**
- * Token checking goes here: return a Reply (e.g. fail(401, 401, ...)) to refuse the upgrade,
- * or null to accept. Everything is accepted for now.
- */
-function authorize(_req: IncomingMessage, _url: URL): Reply | null {
-  return null;
-}
-
-function onMessage(ws: WebSocket, data: RawData): void {
-  let message: unknown;
-  try {
-    message = JSON.parse(data.toString()) as unknown;
-  } catch {
-    return;
-  }
-  const type =
-    typeof message === 'object' && message !== null ? (message as { type?: unknown }).type : undefined;
-  switch (type) {
-    case 'ping':
-      ws.send(JSON.stringify({ type: 'pong' }));
-      break;
-    default:
-      // Other frame types arrive with the chat endpoints.
-      break;
-  }
 }

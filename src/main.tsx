@@ -11,6 +11,8 @@ import { AuthTokenHolder } from './core/services/auth_token_holder.ts';
 import { applyGlobalHttpOverrides } from './core/services/http_overrides_native.ts';
 import { setImageCacheTokenSource } from './core/services/app_cache_manager.ts';
 import { AppSnackBar } from './core/ui/app_snack_bar.tsx';
+import { appAuthProvider } from './core/services/auth_provider.ts';
+import { watchImAccount } from './features/message/services/im_account_watch.ts';
 import { ImDatabaseService } from './features/message/services/im_database_service.ts';
 import { ImLocalNotificationService } from './features/message/services/im_local_notification_service.ts';
 
@@ -24,7 +26,11 @@ async function main() {
       installPlatform(platform);
       setImageCacheTokenSource(() => AuthTokenHolder.instance.accessToken);
     },
-    initMessageStore: () => ImDatabaseService.instance.init(),
+    initMessageStore: () => {
+      // The message store holds the signed-in account's history only; sign-out ends its link.
+      watchImAccount(appAuthProvider());
+      return ImDatabaseService.instance.init();
+    },
     initNotifications: () => ImLocalNotificationService.instance.init(),
     setupRoutes: () => AppRouter.setupRoutes(appRoutes),
     render: (platform) => {

@@ -7,6 +7,12 @@ const IV_LENGTH = 16;
 const utf8 = new TextEncoder();
 // Not fatal: bytes that are not UTF-8 come back with the replacement character.
 const utf8Lenient = new TextDecoder('utf-8', { fatal: false });
+const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+
+export interface AppCryptoOptions {
+  /** Deciphered bytes that are not UTF-8 count as undecipherable: the value comes back as given. */
+  readonly strictUtf8?: boolean;
+}
 
 /**
  * The encrypted value format "enc:" + Base64(IV) + ":" + Base64(AES-256-CBC/PKCS7 ciphertext),
@@ -16,7 +22,10 @@ export class AppCryptoService {
   private key: CryptoKey | null = null;
   private pendingInit: Promise<void> | null = null;
 
-  constructor(readonly keyEntryName: string) {}
+  constructor(
+    readonly keyEntryName: string,
+    private readonly options: AppCryptoOptions = {},
+  ) {}
 
   get isReady(): boolean {
     return this.key !== null;
@@ -62,7 +71,7 @@ export class AppCryptoService {
       const iv = base64ToBytes(body.slice(0, sep));
       const data = base64ToBytes(body.slice(sep + 1));
       const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, this.key, data as BufferSource);
-      return utf8Lenient.decode(plain);
+      return (this.options.strictUtf8 ? utf8Strict : utf8Lenient).decode(plain);
     } catch {
       return text;
     }

@@ -10,7 +10,7 @@ export interface IsoDateTime {
 }
 
 const ISO_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   const d = new Date(0);
@@ -20,7 +20,7 @@ function daysInMonth(year: number, month: number): number {
 
 /**
  * Reads "YYYY-MM-DD", optionally followed by "T" or a space, "hh:mm", optional ":ss" and
- * fraction, and an optional "Z" or "±hh:mm". Without a zone the fields are local time.
+ * fraction, and an optional "Z", "±hh:mm" or "±hhmm". Without a zone the fields are local time.
  * Anything else, out-of-range fields included, gives null.
  */
 export function parseIsoDateTime(text: string): IsoDateTime | null {
@@ -46,7 +46,7 @@ export function parseIsoDateTime(text: string): IsoDateTime | null {
   let offsetMinutes = 0;
   if (zone !== 'Z') {
     const oh = Number(zone.slice(1, 3));
-    const om = Number(zone.slice(4, 6));
+    const om = Number(zone.slice(-2));
     if (oh > 23 || om > 59) return null;
     offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (oh * 60 + om);
   }

@@ -5,7 +5,7 @@ import { NavigatorKey, type Navigator } from '../../core/navigation/navigator.ts
 import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
 import { ImInAppNotificationService } from '../message/services/im_in_app_notification_service.ts';
 import { ImLocalNotificationService } from '../message/services/im_local_notification_service.ts';
-import type { ImNotificationData } from '../message/services/im_models.ts';
+import type { ImNotificationData } from '../message/services/im_in_app_notification_service.ts';
 import { MainContainer, tabToPage, unreadBadgeText } from './main_container.tsx';
 
 beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));

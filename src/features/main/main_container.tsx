@@ -9,9 +9,11 @@ import { platform } from '../../platform/platform.ts';
 import { DiscoverScreen } from '../discover/discover_screen.tsx';
 import { PrivateMessagePage } from '../message/presentation/pages/private_message_page.tsx';
 import { ImMessageBanner } from '../message/presentation/widgets/im_message_banner.tsx';
-import { ImInAppNotificationService } from '../message/services/im_in_app_notification_service.ts';
+import {
+  ImInAppNotificationService,
+  type ImNotificationData,
+} from '../message/services/im_in_app_notification_service.ts';
 import { ImLocalNotificationService } from '../message/services/im_local_notification_service.ts';
-import type { ImNotificationData } from '../message/services/im_models.ts';
 import { ImWebSocketService } from '../message/services/im_web_socket_service.ts';
 import { MessagesScreen } from '../messages/messages_screen.tsx';
 import { CreatePostPage } from '../post/presentation/pages/create_post_page.tsx';

@@ -1,5 +1,15 @@
 import { Broadcast } from '../../../core/utils/broadcast.ts';
-import type { ImConversation, ImNotificationData } from './im_models.ts';
+import type { ImConversation } from './im_service.ts';
+
+/** One announced private message, as the in-app notices carry it. */
+export interface ImNotificationData {
+  readonly conversationId: string;
+  readonly peerUserId: string;
+  readonly peerName: string;
+  readonly peerAvatar: string | null;
+  readonly peerUsername: string | null;
+  readonly preview: string;
+}
 
 /**
  * Stand-in until messaging lands: the notice stream the shell listens to, with an empty

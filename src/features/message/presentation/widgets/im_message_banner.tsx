@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { animationsEnabled } from '../../../../core/theme/motion.ts';
 import { useScreenScale } from '../../../../core/theme/theme_scope.tsx';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
-import type { ImNotificationData } from '../../services/im_models.ts';
+import type { ImNotificationData } from '../../services/im_in_app_notification_service.ts';
 
 const SLIDE_MS = 350;
 const SHOWN_MS = 4000;
