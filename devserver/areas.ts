@@ -1,8 +1,8 @@
 import type { StandInArea } from './area.ts';
 import { appUpdateArea } from './app_update.ts';
 import { avatarServiceArea } from './avatar_service.ts';
+import { feedArea } from './feed.ts';
 import { mediaArea } from './media.ts';
-import { messagingArea } from './messaging.ts';
 import { oauthArea } from './oauth.ts';
 import { postCatalogueArea } from './post_catalogue.ts';
 import { postInteractionsArea } from './post_interactions.ts';
@@ -19,9 +19,10 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   appUpdateArea,
   oauthArea,
   userCenterAuthArea,
+  // Before the post routes: "/api/posts/:id" would take "/api/posts/recommended".
+  feedArea,
   postCatalogueArea,
   postInteractionsArea,
   avatarServiceArea,
   usersArea,
-  messagingArea,
 ];

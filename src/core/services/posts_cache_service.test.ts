@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabaseService } from '../database/app_database_service.ts';
+import { POSTS_CACHE_KEY, PostsCacheService } from './posts_cache_service.ts';
+
+describe('PostsCacheService', () => {
+  beforeEach(() => {
+    AppDatabaseService.resetInstance();
+  });
+
+  const summary = async () => {
+    const page = await PostsCacheService.load();
+    return (
+      page && {
+        ids: page.items.map((i) => i.id),
+        page: page.page,
+        totalPages: page.totalPages,
+        total: page.total,
+      }
+    );
+  };
+
+  it('keeps the data exactly as sent and reads it back as a page, also in a new process', async () => {
+    const data = {
+      list: [{ id: 7, title: '甲', like_count: 3 }, { id: 8 }],
+      pagination: { page: 1, pages: 6, total: 111 },
+    };
+    await PostsCacheService.save(data);
+    expect(AppDatabaseService.instance.getString(POSTS_CACHE_KEY)).toBe(JSON.stringify(data));
+    AppDatabaseService.resetInstance();
+    expect(await summary()).toEqual({ ids: ['7', '8'], page: 1, totalPages: 6, total: 111 });
+  });
+
+  it.each([
+    [
+      'without pagination',
+      { list: [{ id: 1 }, { id: 2 }] },
+      { ids: ['1', '2'], page: 1, totalPages: 1, total: 2 },
+    ],
+    [
+      'with "posts"',
+      { posts: [{ id: 3 }], pagination: { totalPages: 4 } },
+      { ids: ['3'], page: 1, totalPages: 4, total: 1 },
+    ],
+  ])('loads a page stored %s', async (_, data, expected) => {
+    await AppDatabaseService.instance.init();
+    await AppDatabaseService.instance.set(POSTS_CACHE_KEY, JSON.stringify(data));
+    expect(await summary()).toEqual(expected);
+  });
+
+  it.each([
+    ['nothing', null],
+    ['an empty text', ''],
+    ['text that is not JSON', '{"list": ['],
+    ['a JSON array', '[{"id": 1}]'],
+    ['an element of the wrong kind', '{"list": [{"id": 1, "like_count": "many"}]}'],
+    ['a page number as text', '{"list": [], "pagination": {"page": "1"}}'],
+  ])('loads %s as null', async (_, text) => {
+    await AppDatabaseService.instance.init();
+    if (text !== null) await AppDatabaseService.instance.set(POSTS_CACHE_KEY, text);
+    expect(await PostsCacheService.load()).toBeNull();
+  });
+});
