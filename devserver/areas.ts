@@ -3,6 +3,7 @@ import { appUpdateArea } from './app_update.ts';
 import { avatarServiceArea } from './avatar_service.ts';
 import { feedArea } from './feed.ts';
 import { mediaArea } from './media.ts';
+import { messagingArea } from './messaging.ts';
 import { oauthArea } from './oauth.ts';
 import { postCatalogueArea } from './post_catalogue.ts';
 import { postInteractionsArea } from './post_interactions.ts';
@@ -25,4 +26,5 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   postInteractionsArea,
   avatarServiceArea,
   usersArea,
+  messagingArea,
 ];

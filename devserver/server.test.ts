@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { FaultRule } from './faults.ts';
 import { createSeedState } from './seed.ts';
+import { issueCommunitySession } from './session.ts';
 import { startDevServer, type DevServer } from './server.ts';
 
 type Target = 'community' | 'userCenter';
@@ -46,6 +47,8 @@ async function control(method: string, path: string, body?: unknown) {
     envelope: (await res.json()) as { code: number; message: string; data: unknown },
   };
 }
+
+const tokenOf = (state: DevServer['state']) => issueCommunitySession(state, '1001').access_token;
 
 function openSocket(path: string): Promise<WebSocket> {
   const ws = new WebSocket(server.communityOrigin.replace('http', 'ws') + path);
@@ -381,7 +384,8 @@ describe('reset', () => {
 
 describe('IM websocket', () => {
   it('answers ping with pong and logs the connection', async () => {
-    const ws = await openSocket('/api/im/ws?token=abc');
+    const token = tokenOf(server.state);
+    const ws = await openSocket(`/api/im/ws?token=${token}`);
     const reply = new Promise<string>((resolve) =>
       ws.once('message', (data: Buffer) => resolve(data.toString())),
     );
@@ -392,9 +396,16 @@ describe('IM websocket', () => {
     expect(server.requestLog.last('/api/im/ws')).toMatchObject({
       upgrade: true,
       status: 101,
-      query: { token: 'abc' },
+      query: { token },
     });
   });
+
+  it.each(['', '?token=', '?token=at_unknown'])(
+    'refuses an upgrade without a live access token (%j)',
+    async (query) => {
+      await expect(openSocket(`/api/im/ws${query}`)).rejects.toThrow(/refused 401/);
+    },
+  );
 
   it.each<{ name: string; path: string; rule?: FaultRule; error: RegExp }>([
     { name: 'unknown socket path', path: '/api/im/elsewhere', error: /refused 404/ },
@@ -413,7 +424,7 @@ describe('IM websocket', () => {
   ])('refuses the upgrade on $name', async ({ path, rule, error }) => {
     if (rule) server.faults.add(rule);
     await expect(openSocket(path)).rejects.toThrow(error);
-    if (rule) (await openSocket(path)).close();
+    if (rule) (await openSocket(`${path}?token=${tokenOf(server.state)}`)).close();
   });
 });
 
@@ -421,7 +432,9 @@ describe('lifecycle', () => {
   it('close() ends open sockets, keep-alive connections and pending delays promptly', async () => {
     const own = await startDevServer({ quiet: true });
     await fetch(`${own.communityOrigin}/api/health`);
-    const ws = new WebSocket(`${own.communityOrigin.replace('http', 'ws')}/api/im/ws`);
+    const ws = new WebSocket(
+      `${own.communityOrigin.replace('http', 'ws')}/api/im/ws?token=${tokenOf(own.state)}`,
+    );
     await new Promise((resolve) => ws.once('open', resolve));
     const wsClosed = new Promise((resolve) => ws.once('close', resolve));
     own.faults.add({ path: '/api/health', kind: 'delay', delayMs: 60_000 });
