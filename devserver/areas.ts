@@ -1,7 +1,6 @@
 import type { StandInArea } from './area.ts';
 import { appUpdateArea } from './app_update.ts';
 import { avatarServiceArea } from './avatar_service.ts';
-import { feedArea } from './feed.ts';
 import { mediaArea } from './media.ts';
 import { messagingArea } from './messaging.ts';
 import { oauthArea } from './oauth.ts';
@@ -20,8 +19,6 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   appUpdateArea,
   oauthArea,
   userCenterAuthArea,
-  // Before the post routes: "/api/posts/:id" would take "/api/posts/recommended".
-  feedArea,
   postCatalogueArea,
   postInteractionsArea,
   avatarServiceArea,

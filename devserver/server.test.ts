@@ -264,8 +264,7 @@ describe('faults', () => {
         ['community', 'GET', '/api/posts/7/comments?page=2'],
         ['community', 'GET', '/api/posts'],
       ],
-      // "/api/posts" itself is outside the prefix: the feed answers it.
-      statuses: [503, 503, 200],
+      statuses: [503, 503, 404],
     },
     {
       name: 'server',

@@ -3,6 +3,7 @@ import type { SqlDatabase, SqlStatement } from '../../platform/sql_database.ts';
 import { AppCryptoService } from '../services/app_crypto_service.ts';
 import { devLog } from '../utils/dev_log.ts';
 import { migrationPlan, type DatabaseSchema } from './migration_plan.ts';
+import { joinResetRegistry } from '../utils/reset_registry.ts';
 
 export const APP_DATABASE_NAME = 'app_data.db';
 
@@ -186,3 +187,5 @@ export class AppDatabaseService {
     }
   }
 }
+
+joinResetRegistry(() => AppDatabaseService.resetInstance());
