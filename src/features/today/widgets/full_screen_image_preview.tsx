@@ -42,14 +42,23 @@ export class ZoomTransforms {
   }
 }
 
+/**
+ * Whether a horizontal drag should turn the page: always at 1×; on a zoomed page only once it is
+ * panned to its left or right edge, so panning inside the image never flips the page.
+ */
+export function pagerMayMove(scale: number, x: number, minX: number, maxX: number): boolean {
+  if (scale <= MIN_ZOOM) return true;
+  return x <= minX + 1 || x >= maxX - 1;
+}
+
 function ZoomPage({
   address,
   transform,
-  onZoomedChanged,
+  onPagerFreedChanged,
 }: {
   address: string;
   transform: ZoomTransform;
-  onZoomedChanged: (zoomed: boolean) => void;
+  onPagerFreedChanged: (free: boolean) => void;
 }) {
   const [zoomed, setZoomed] = useState(transform.scale > MIN_ZOOM);
   return (
@@ -63,20 +72,19 @@ function ZoomPage({
       centerZoomedOut
       doubleClick={{ disabled: true }}
       panning={{ disabled: !zoomed, velocityDisabled: true }}
-      onTransform={(_, state) => {
-        const wasZoomed = transform.scale > MIN_ZOOM;
+      onTransform={(ref, state) => {
         transform.set(state.scale, state.positionX, state.positionY);
         const now = transform.scale > MIN_ZOOM;
-        if (now !== wasZoomed) {
-          setZoomed(now);
-          onZoomedChanged(now);
-        }
+        if (now !== zoomed) setZoomed(now);
+        const bounds = ref.instance.bounds;
+        onPagerFreedChanged(
+          pagerMayMove(transform.scale, transform.x, bounds?.minPositionX ?? 0, bounds?.maxPositionX ?? 0),
+        );
       }}
     >
       <TransformComponent
         wrapperStyle={{ width: '100%', height: '100%' }}
         contentStyle={{ width: '100%', height: '100%' }}
-        wrapperProps={{ 'data-zoom-scale': String(transform.scale) } as React.HTMLAttributes<HTMLDivElement>}
       >
         <div style={{ width: '100%', height: '100%' }}>
           <AuthNetworkImage address={address} fit="contain" />
@@ -135,8 +143,8 @@ export function FullScreenImagePreview({
   const s = useScreenScale();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [transforms] = useState(() => new ZoomTransforms());
-  // A zoomed page takes horizontal drags for panning; the pager moves again once it is back at 1×.
-  const [zoomed, setZoomed] = useState(() => transforms.of(initialIndex).scale > MIN_ZOOM);
+  // A zoomed page takes horizontal drags for panning until it reaches an edge or is back at 1×.
+  const [pagerFree, setPagerFree] = useState(() => transforms.of(initialIndex).scale <= MIN_ZOOM);
 
   return (
     <div
@@ -147,10 +155,11 @@ export function FullScreenImagePreview({
         style={{ width: '100%', height: '100%' }}
         initialSlide={initialIndex}
         slidesPerView={1}
-        allowTouchMove={!zoomed}
+        allowTouchMove={pagerFree}
         onSlideChange={(sw) => {
           setCurrentIndex(sw.activeIndex);
-          setZoomed(transforms.of(sw.activeIndex).scale > MIN_ZOOM);
+          // A page that comes back zoomed is where it was left: its pan position decides.
+          setPagerFree(transforms.of(sw.activeIndex).scale <= MIN_ZOOM);
         }}
       >
         {items.map((entry, i) => (
@@ -158,8 +167,8 @@ export function FullScreenImagePreview({
             <ZoomPage
               address={entry.url}
               transform={transforms.of(i)}
-              onZoomedChanged={(z) => {
-                if (i === currentIndex) setZoomed(z);
+              onPagerFreedChanged={(free) => {
+                if (i === currentIndex) setPagerFree(free);
               }}
             />
           </SwiperSlide>
