@@ -1,6 +1,8 @@
+import { rememberThemeModeHint } from '../../platform/first_frame_hint.ts';
 import { AppDatabaseService } from '../database/app_database_service.ts';
 import { mediaQueryBrightness, type PlatformBrightness } from '../theme/platform_brightness.ts';
 import { devLog } from '../utils/dev_log.ts';
+import { joinResetRegistry } from '../utils/reset_registry.ts';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -40,6 +42,7 @@ export class ThemeProvider {
   async setThemeMode(mode: ThemeMode): Promise<void> {
     if (mode === this.mode) return;
     this.mode = mode;
+    rememberThemeModeHint(mode);
     this.notify();
     await this._saveThemePreference(mode);
   }
@@ -49,6 +52,7 @@ export class ThemeProvider {
       await this.db.init();
       const stored = this.db.getString(THEME_MODE_KEY);
       if (stored !== null) this.mode = stored === 'light' ? 'light' : stored === 'dark' ? 'dark' : 'system';
+      rememberThemeModeHint(this.mode);
     } catch (error) {
       devLog('Theme', 'load', 'could not read the stored theme mode', { error: String(error) });
     }
@@ -75,3 +79,7 @@ let themeProvider: ThemeProvider | null = null;
 export function appThemeProvider(): ThemeProvider {
   return (themeProvider ??= new ThemeProvider());
 }
+
+joinResetRegistry(() => {
+  themeProvider = null;
+});

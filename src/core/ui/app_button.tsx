@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '../../platform/platform.ts';
 import { AppBrandContext, type BrandGradient } from '../theme/app_brand.ts';
 import { AppColors } from '../theme/app_styles.ts';
@@ -22,6 +22,19 @@ export enum AppButtonSize {
 /** "AppButtonTone.primary", "AppButtonSize.regular". */
 export const toneText = (t: AppButtonTone) => `AppButtonTone.${t}`;
 export const sizeText = (s: AppButtonSize) => `AppButtonSize.${s}`;
+
+const MIN_TOUCH = 48;
+
+function touchBand(drawnHeight: number): CSSProperties {
+  const band = Math.ceil((MIN_TOUCH - drawnHeight) / 2);
+  if (band <= 0) return {};
+  return {
+    borderTop: `${band}px solid transparent`,
+    borderBottom: `${band}px solid transparent`,
+    backgroundClip: 'padding-box',
+    margin: `-${band}px 0`,
+  };
+}
 
 const SIZES = {
   small: { px: 14, py: 8, label: 13, icon: 16 },
@@ -57,7 +70,11 @@ export function AppButton({
 
   const colours = {
     primary: { bg: cssColor(0xff6c63ff), border: null, fg: '#ffffff' },
-    secondary: { bg: cssColor(AppColors.cardBackgroundOf(theme)), border: null, fg: cssColor(AppColors.textPrimaryOf(theme)) },
+    secondary: {
+      bg: cssColor(AppColors.cardBackgroundOf(theme)),
+      border: null,
+      fg: cssColor(AppColors.textPrimaryOf(theme)),
+    },
     ghost: { bg: 'transparent', border: cssColor(withOpacity(accent, 0.4)), fg: cssColor(accent) },
     danger: { bg: cssColor(0xffef4444), border: null, fg: '#ffffff' },
   }[tone];
@@ -68,7 +85,9 @@ export function AppButton({
 
   const tap = () => {
     // The tick first, then the action; a failing motor never blocks the tap.
-    void platform().haptics.selectionClick().catch(() => undefined);
+    void platform()
+      .haptics.selectionClick()
+      .catch(() => undefined);
     onPressed();
   };
 
@@ -76,20 +95,34 @@ export function AppButton({
     <InkWell
       onTap={tap}
       radius={s.r(8)}
-      rippleColor={tone === AppButtonTone.primary || tone === AppButtonTone.danger ? 'rgba(255,255,255,0.25)' : 'rgba(0,0,0,0.08)'}
+      rippleColor={
+        tone === AppButtonTone.primary || tone === AppButtonTone.danger
+          ? 'rgba(255,255,255,0.25)'
+          : 'rgba(0,0,0,0.08)'
+      }
       style={{
         display: fullWidth ? 'flex' : 'inline-flex',
         width: fullWidth ? '100%' : undefined,
         boxSizing: 'border-box',
         alignItems: 'center',
         justifyContent: 'center',
-        padding: `${s.h(dims.py)}px ${s.w(dims.px)}px`,
+        // An outline is drawn inside the box (one pixel more padding), so the border stays free for the touch band.
+        padding: colours.border
+          ? `${s.h(dims.py) + 1}px ${s.w(dims.px) + 1}px`
+          : `${s.h(dims.py)}px ${s.w(dims.px)}px`,
         background,
-        border: colours.border ? `1px solid ${colours.border}` : 'none',
+        border: 'none',
+        boxShadow: colours.border ? `inset 0 0 0 1px ${colours.border}` : undefined,
         color: colours.fg,
+        // A transparent band brings short buttons to a 48 px touch target without drawing them larger.
+        ...touchBand(s.h(dims.py) * 2 + s.sp(dims.label) * 1.2 + (colours.border ? 2 : 0)),
       }}
     >
-      <span data-tone={tone} data-size={size} style={{ display: 'inline-flex', alignItems: 'center', gap: icon ? s.w(6) : 0 }}>
+      <span
+        data-tone={tone}
+        data-size={size}
+        style={{ display: 'inline-flex', alignItems: 'center', gap: icon ? s.w(6) : 0 }}
+      >
         {icon?.(s.w(dims.icon), colours.fg)}
         <span style={{ fontSize: s.sp(dims.label), fontWeight: 600, lineHeight: 1.2 }}>{label}</span>
       </span>
@@ -107,9 +140,11 @@ AppButton.secondary = (label: string, onPressed: () => void) => (
   <AppButton label={label} onPressed={onPressed} tone={AppButtonTone.secondary} />
 );
 
-AppButton.ghost = (label: string, onPressed: () => void, { fullWidth = false }: { fullWidth?: boolean } = {}) => (
-  <AppButton label={label} onPressed={onPressed} tone={AppButtonTone.ghost} fullWidth={fullWidth} />
-);
+AppButton.ghost = (
+  label: string,
+  onPressed: () => void,
+  { fullWidth = false }: { fullWidth?: boolean } = {},
+) => <AppButton label={label} onPressed={onPressed} tone={AppButtonTone.ghost} fullWidth={fullWidth} />;
 
 AppButton.danger = (label: string, onPressed: () => void) => (
   <AppButton label={label} onPressed={onPressed} tone={AppButtonTone.danger} />

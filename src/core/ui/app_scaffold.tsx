@@ -33,15 +33,33 @@ export function AppAppBar({ title, actions }: { title: string; actions?: ReactNo
     >
       <div style={{ width: side, display: 'flex', justifyContent: 'center' }}>
         {canPop && (
-          <InkWell onTap={() => navigator.maybePop()} radius="50%" label="返回" style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <InkWell
+            onTap={() => navigator.maybePop()}
+            radius="50%"
+            label="返回"
+            style={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <AppIcon name="arrowBack" size={s.w(22)} color={fg} />
           </InkWell>
         )}
       </div>
-      <h1 style={{ ...AppTextStyles.titleLarge, color: fg, margin: 0, flex: 1, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <h1
+        style={{
+          ...AppTextStyles.titleLarge,
+          color: fg,
+          margin: 0,
+          flex: 1,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {title}
       </h1>
-      <div style={{ minWidth: side, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{actions}</div>
+      <div style={{ minWidth: side, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+        {actions}
+      </div>
     </header>
   );
 }
@@ -57,7 +75,12 @@ export function AppScaffold({ appBar, body }: { appBar?: ReactNode; body: ReactN
     if (!isCurrent) return;
     const icons = dark ? 'light' : 'dark';
     void platform()
-      .systemBars.apply({ statusBarColor: 'transparent', statusBarIcons: icons, navigationBarColor: background, navigationBarIcons: icons })
+      .systemBars.apply({
+        statusBarColor: 'transparent',
+        statusBarIcons: icons,
+        navigationBarColor: background,
+        navigationBarIcons: icons,
+      })
       .catch(() => undefined);
   }, [isCurrent, dark, background]);
   return (

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { AppColors, AppRadius, AppSpacing } from '../theme/app_styles.ts';
 import { cssColor, type Argb } from '../theme/color.ts';
 import { animationsEnabled } from '../theme/motion.ts';
@@ -12,7 +12,15 @@ function NoticeRow({ icon, accent, message }: { icon: AppIconName; accent: Argb;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: s.w(8) }}>
       <AppIcon name={icon} size={s.w(20)} color={cssColor(accent)} />
-      <span style={{ flex: 1, fontSize: s.sp(14), fontWeight: 400, lineHeight: 1.5, color: cssColor(AppColors.textPrimaryOf(theme)) }}>
+      <span
+        style={{
+          flex: 1,
+          fontSize: s.sp(14),
+          fontWeight: 400,
+          lineHeight: 1.5,
+          color: cssColor(AppColors.textPrimaryOf(theme)),
+        }}
+      >
         {message}
       </span>
     </div>
@@ -21,10 +29,14 @@ function NoticeRow({ icon, accent, message }: { icon: AppIconName; accent: Argb;
 
 export const AppSnackBar = {
   error(message: string): void {
-    SnackBarMessenger.show({ content: <NoticeRow icon="errorOutline" accent={0xffef4444} message={message} /> });
+    SnackBarMessenger.show({
+      content: <NoticeRow icon="errorOutline" accent={0xffef4444} message={message} />,
+    });
   },
   info(message: string): void {
-    SnackBarMessenger.show({ content: <NoticeRow icon="infoOutline" accent={0xff3b82f6} message={message} /> });
+    SnackBarMessenger.show({
+      content: <NoticeRow icon="infoOutline" accent={0xff3b82f6} message={message} />,
+    });
   },
   /** Custom colours, contents and durations for screens that need them. */
   show(request: SnackBarRequest): void {
@@ -35,9 +47,18 @@ export const AppSnackBar = {
   },
 };
 
-/** Draws the current notice floating at the bottom, above pages, dialogs and sheets. */
+/** While `height` is above 0, notices float that far above the bottom edge (over a tab bar, not on it). */
+export function useSnackBarLift(height: number): void {
+  useEffect(() => (height > 0 ? SnackBarMessenger.liftAbove(height) : undefined), [height]);
+}
+
+/**
+ * Draws the current notice floating at the bottom, above pages, dialogs and sheets. Only the
+ * notice's own box takes touches; around it the page below stays tappable.
+ */
 export function AppSnackBarHost() {
   const shown = useSyncExternalStore(SnackBarMessenger.subscribe, SnackBarMessenger.getSnapshot);
+  const lift = useSyncExternalStore(SnackBarMessenger.subscribe, SnackBarMessenger.getLift);
   const theme = useAppTheme();
   useScreenScale();
   if (!shown) return null;
@@ -50,7 +71,8 @@ export function AppSnackBarHost() {
         right: 0,
         bottom: 0,
         padding: margin,
-        paddingBottom: `calc(${margin}px + env(safe-area-inset-bottom, 0px))`,
+        paddingBottom: lift > 0 ? margin : `calc(${margin}px + env(safe-area-inset-bottom, 0px))`,
+        marginBottom: lift > 0 ? `calc(${lift}px + env(safe-area-inset-bottom, 0px))` : undefined,
         zIndex: 10000,
         pointerEvents: 'none',
       }}
@@ -65,7 +87,8 @@ export function AppSnackBarHost() {
           background: cssColor(shown.background ?? AppColors.surfaceOf(theme)),
           borderRadius: shown.radius ?? AppRadius.md,
           padding: `${AppSpacing.md}px ${AppSpacing.base}px`,
-          boxShadow: '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px rgba(0,0,0,0.14), 0 1px 18px rgba(0,0,0,0.12)',
+          boxShadow:
+            '0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px rgba(0,0,0,0.14), 0 1px 18px rgba(0,0,0,0.12)',
         }}
       >
         {shown.content}

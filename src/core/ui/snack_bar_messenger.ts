@@ -27,6 +27,9 @@ class SnackBarMessengerImpl {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<Listener>();
+  private readonly lifts = new Map<number, number>();
+  private nextLift = 1;
+  private liftPx = 0;
 
   get shown(): ShownSnackBar | null {
     return this.current;
@@ -55,6 +58,29 @@ class SnackBarMessengerImpl {
   };
 
   getSnapshot = (): ShownSnackBar | null => this.current;
+
+  /**
+   * Keeps notices above a bar at the bottom of the screen (a tab bar) for as long as the caller
+   * holds the lift; the highest held lift wins. Answers the release.
+   */
+  liftAbove(height: number): () => void {
+    const token = this.nextLift++;
+    this.lifts.set(token, height);
+    this.updateLift();
+    return () => {
+      if (this.lifts.delete(token)) this.updateLift();
+    };
+  }
+
+  /** How far above the bottom edge notices float, in CSS pixels. */
+  getLift = (): number => this.liftPx;
+
+  private updateLift() {
+    const next = Math.max(0, ...this.lifts.values());
+    if (next === this.liftPx) return;
+    this.liftPx = next;
+    this.emit();
+  }
 
   private clearTimer() {
     if (this.timer !== null) clearTimeout(this.timer);

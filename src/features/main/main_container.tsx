@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useAlive, useNavigator } from '../../core/navigation/navigation_hooks.ts';
+import { useAlive, useNavigator, useRoute } from '../../core/navigation/navigation_hooks.ts';
 import { AppUpdateService } from '../../core/services/app_update_service.ts';
 import { AppColors } from '../../core/theme/app_styles.ts';
 import { cssColor } from '../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppIcon, type AppIconName } from '../../core/ui/app_icons.tsx';
+import { useSnackBarLift } from '../../core/ui/app_snack_bar.tsx';
 import { platform } from '../../platform/platform.ts';
 import { DiscoverScreen } from '../discover/discover_screen.tsx';
 import { PrivateMessagePage } from '../message/presentation/pages/private_message_page.tsx';
@@ -44,6 +45,9 @@ export function MainContainer() {
   const s = useScreenScale();
   const navigator = useNavigator();
   const alive = useAlive();
+  const { isCurrent } = useRoute();
+  // Notices float above the bar while this page is on top, so the bar stays tappable.
+  useSnackBarLift(isCurrent ? s.h(10) + s.h(64) + s.h(10) : 0);
   const [selected, setSelected] = useState(0);
   const [unread, setUnread] = useState(0);
   const [banner, setBanner] = useState<{ data: ImNotificationData; epoch: number } | null>(null);

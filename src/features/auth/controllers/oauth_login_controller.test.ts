@@ -2,10 +2,18 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
 import type { JsonObject } from '../../../core/utils/json_readers.ts';
 import { installNodePlatform } from '../../../../test/support/node_platform.ts';
-import { jsonReply, ScriptedHttpTransport, type ScriptedReply } from '../../../../test/support/scripted_http_transport.ts';
+import {
+  jsonReply,
+  ScriptedHttpTransport,
+  type ScriptedReply,
+} from '../../../../test/support/scripted_http_transport.ts';
 import { OAuthPendingLogin, OAUTH_PENDING_LIMIT_MS } from '../services/oauth_pending_login.ts';
 import { StorageService } from '../services/storage_service.ts';
-import { OAuthLoginController, type OAuthCallbackContext, type OAuthSessionState } from './oauth_login_controller.ts';
+import {
+  OAuthLoginController,
+  type OAuthCallbackContext,
+  type OAuthSessionState,
+} from './oauth_login_controller.ts';
 
 /** The session state as far as the controller sees it; `initialize` signs in with `profile` unless told otherwise. */
 class FakeSession implements OAuthSessionState {
@@ -56,7 +64,10 @@ function callbackContext(session = new FakeSession()): Recorded {
 }
 
 const tokens = (access = 'a1'): ScriptedReply =>
-  jsonReply(200, { code: 200, data: { tokens: { access_token: access, refresh_token: 'r1' }, user: { id: 5 } } });
+  jsonReply(200, {
+    code: 200,
+    data: { tokens: { access_token: access, refresh_token: 'r1' }, user: { id: 5 } },
+  });
 
 let transport: ScriptedHttpTransport;
 const controller = () => OAuthLoginController.instance;
@@ -80,13 +91,20 @@ beforeEach(async () => {
 describe('OAuthLoginController.handleCallback', () => {
   it('answers false for an address that is no callback', async () => {
     const { context, events } = callbackContext();
-    expect(await controller().handleCallback(context, 'https://example.test/auth-return?ticket=t')).toBe(false);
+    expect(await controller().handleCallback(context, 'https://example.test/auth-return?ticket=t')).toBe(
+      false,
+    );
     expect(events).toEqual([]);
   });
 
   it.each([
     ['a completed profile', link('t1'), { id: 1, profile_completed: true }, '/community'],
-    ['an unfinished profile, scheme in capitals', 'TIVRAHOP://AUTH-RETURN?ticket=t1', { id: 1, profile_completed: false }, '/onboarding'],
+    [
+      'an unfinished profile, scheme in capitals',
+      'TIVRAHOP://AUTH-RETURN?ticket=t1',
+      { id: 1, profile_completed: false },
+      '/onboarding',
+    ],
   ])('signs in with %s and routes on', async (_, uri, profile, route) => {
     transport.reply(tokens());
     const { context, session, events } = callbackContext();
@@ -101,17 +119,21 @@ describe('OAuthLoginController.handleCallback', () => {
   it.each([
     ['an "error" with a ticket', link('t1', '&error=access_denied'), 'error: 授权未完成：access_denied'],
     ['no ticket', 'tivrahop://auth-return?url=x', 'error: 浏览器回调缺少登录凭证，请重新登录'],
-  ])('does not exchange %s', async (_, uri, message) => {
+  ])('does not exchange %s, and returns to an idle login page', async (_, uri, message) => {
     const { context, events } = callbackContext();
     expect(await controller().handleCallback(context, uri)).toBe(true);
-    expect(events).toEqual([message]);
+    expect(events).toEqual([message, 'navigate /auth/login (clear)']);
+    expect(controller().isBusy).toBe(false);
     expect(transport.requests).toEqual([]);
   });
 
   it('exchanges a link delivered twice at once only once', async () => {
     transport.reply(tokens());
     const { context, events } = callbackContext();
-    const both = await Promise.all([controller().handleCallback(context, link('t1')), controller().handleCallback(context, link('t1'))]);
+    const both = await Promise.all([
+      controller().handleCallback(context, link('t1')),
+      controller().handleCallback(context, link('t1')),
+    ]);
     expect(both).toEqual([true, true]);
     expect(transport.requests).toHaveLength(1);
     expect(events).toEqual(['success: 登录成功', 'navigate /community (clear)']);
@@ -129,7 +151,11 @@ describe('OAuthLoginController.handleCallback', () => {
     await first;
     expect(await controller().handleCallback(context, link('t2'))).toBe(true);
     expect(transport.requests).toHaveLength(1);
-    expect(events).toEqual(['error: 已有登录流程正在处理，请稍候', 'success: 登录成功', 'navigate /community (clear)']);
+    expect(events).toEqual([
+      'error: 已有登录流程正在处理，请稍候',
+      'success: 登录成功',
+      'navigate /community (clear)',
+    ]);
   });
 
   it('lets an initialisation that began before it end before storing the session', async () => {
@@ -145,11 +171,20 @@ describe('OAuthLoginController.handleCallback', () => {
     expect([storage.getCommunityToken(), session.initializeCalls]).toEqual(['old', 0]);
     earlier.resolve();
     await handling;
-    expect([storage.getCommunityToken(), session.tokenSeenByInitialize, session.initializeCalls]).toEqual(['new', 'new', 1]);
+    expect([storage.getCommunityToken(), session.tokenSeenByInitialize, session.initializeCalls]).toEqual([
+      'new',
+      'new',
+      1,
+    ]);
   });
 
   it.each([
-    ['the server refuses the ticket', jsonReply(400, { code: 400, message: '凭证已过期' }), true, 'error: 凭证已过期'],
+    [
+      'the server refuses the ticket',
+      jsonReply(400, { code: 400, message: '凭证已过期' }),
+      true,
+      'error: 凭证已过期',
+    ],
     ['the session is not signed in afterwards', tokens(), false, 'error: 登录失败，请重新登录'],
   ])('when %s, shows it and starts over at the login page', async (_, reply, signsIn, message) => {
     transport.reply(reply);
@@ -182,7 +217,11 @@ describe('OAuthLoginController.handleCallback', () => {
 
   it.each([
     ['no sign-in was started here', async () => OAuthPendingLogin.clear(), false],
-    ['the sign-in is over ten minutes old', async () => OAuthPendingLogin.markStarted(Date.now() - OAUTH_PENDING_LIMIT_MS - 1000), false],
+    [
+      'the sign-in is over ten minutes old',
+      async () => OAuthPendingLogin.markStarted(Date.now() - OAUTH_PENDING_LIMIT_MS - 1000),
+      false,
+    ],
     ['someone is signed in', async () => undefined, true],
   ])('ignores a callback, unseen, when %s', async (_, arrange, signedIn) => {
     await arrange();

@@ -4,6 +4,7 @@ import { displayErrorText } from '../../../core/utils/error_text.ts';
 import { OAuthCallbackPayload, OAuthFlowException } from '../models/oauth_models.ts';
 import { OAuthPendingLogin } from '../services/oauth_pending_login.ts';
 import { OAuthTicketSessionService } from '../services/oauth_ticket_session_service.ts';
+import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
 
 /** What the controller uses of the session state. */
 export type OAuthSessionState = Pick<
@@ -75,14 +76,15 @@ export class OAuthLoginController {
       context.showSnackBar('已有登录流程正在处理，请稍候', true);
       return true;
     }
-    if (payload.error !== '') {
+    // A refused or broken authorisation ends the sign-in: back to an idle login page, as a
+    // refused ticket does, so that the user can start again at once.
+    if (payload.error !== '' || payload.ticket === '') {
       this.endSignIn();
-      context.showSnackBar(`授权未完成：${payload.error}`, true);
-      return true;
-    }
-    if (payload.ticket === '') {
-      this.endSignIn();
-      context.showSnackBar('浏览器回调缺少登录凭证，请重新登录', true);
+      context.showSnackBar(
+        payload.error !== '' ? `授权未完成：${payload.error}` : '浏览器回调缺少登录凭证，请重新登录',
+        true,
+      );
+      if (context.mounted()) void context.navigateTo('/auth/login', { clearStack: true });
       return true;
     }
 
@@ -101,11 +103,16 @@ export class OAuthLoginController {
       devLog(LOG, 'callback', 'signed in');
       context.showSnackBar('登录成功', false);
       // Started, not awaited: the promise is the new page's result, which comes only when it leaves the stack.
-      void context.navigateTo(provider.isOnboardingRequired(provider.userInfo) ? '/onboarding' : '/community', {
-        clearStack: true,
-      });
+      void context.navigateTo(
+        provider.isOnboardingRequired(provider.userInfo) ? '/onboarding' : '/community',
+        {
+          clearStack: true,
+        },
+      );
     } catch (error) {
-      devLog(LOG, 'callback', 'the sign-in failed', { error: error instanceof Error ? error.name : typeof error });
+      devLog(LOG, 'callback', 'the sign-in failed', {
+        error: error instanceof Error ? error.name : typeof error,
+      });
       if (context.mounted()) {
         context.showSnackBar(displayErrorText(error), true);
         void context.navigateTo('/auth/login', { clearStack: true });
@@ -121,3 +128,5 @@ export class OAuthLoginController {
     void OAuthPendingLogin.clear().catch(() => undefined);
   }
 }
+
+joinResetRegistry(() => OAuthLoginController.resetInstance());

@@ -3,17 +3,19 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, type Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorRoot } from '../../../core/navigation/navigator_root.tsx';
-import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
 import { AppConfig } from '../../../core/network/app_config.ts';
 import { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { AuthProviderScope } from '../../../core/services/auth_provider_scope.tsx';
 import { AppSnackBarHost } from '../../../core/ui/app_snack_bar.tsx';
 import { SnackBarMessenger } from '../../../core/ui/snack_bar_messenger.ts';
 import { installNodePlatform, type NodePlatform } from '../../../../test/support/node_platform.ts';
-import { hangReply, jsonReply, ScriptedHttpTransport, type ScriptedReply } from '../../../../test/support/scripted_http_transport.ts';
-import { OAuthLoginController } from '../controllers/oauth_login_controller.ts';
+import {
+  hangReply,
+  jsonReply,
+  ScriptedHttpTransport,
+  type ScriptedReply,
+} from '../../../../test/support/scripted_http_transport.ts';
 import { OAuthPendingLogin } from '../services/oauth_pending_login.ts';
-import { StorageService } from '../services/storage_service.ts';
 import { LoginScreen } from './login_screen.tsx';
 
 const AUTHORIZE = `${AppConfig.userCenterOrigin}/oauth2.1/authorize?client_id=c&state=s`;
@@ -28,9 +30,6 @@ afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
 beforeEach(() => {
   transport = new ScriptedHttpTransport();
   device = installNodePlatform({ http: transport });
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-  OAuthLoginController.resetInstance();
   provider = new AuthProvider();
 });
 afterEach(() => {
@@ -62,13 +61,19 @@ const snackBar = () => screen.queryByRole('status')?.textContent ?? null;
 async function choose(title: 'Chrome / Edge 浏览器' | '内置浏览器') {
   tap(loginButton());
   await screen.findByText('选择授权方式');
-  tap(screen.getByRole('button', { name: title }));
+  // A choice is announced with its subtitle after its title.
+  tap(screen.getByRole('button', { name: new RegExp(`^${title} `) }));
 }
 
 describe('LoginScreen', () => {
   it('shows the logo, the welcome and the one action', () => {
     mount();
-    for (const text of ['澜禾', '欢迎回来', '使用授权登录，完成后自动返回 App', '授权页面处理完成后会自动跳回澜禾']) {
+    for (const text of [
+      '澜禾',
+      '欢迎回来',
+      '使用授权登录，完成后自动返回 App',
+      '授权页面处理完成后会自动跳回澜禾',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByRole('img', { name: '澜禾' }).getAttribute('src')).toMatch(/keshlong/);
@@ -134,7 +139,9 @@ describe('LoginScreen', () => {
     transport.reply(jsonReply(200, { message: 'error.oauth_app_invalid_request' }));
     mount();
     await choose('内置浏览器');
-    await waitFor(() => expect(snackBar()).toBe('授权入口被后端拒绝，请确认回调白名单包含 tivrahop://auth-return'));
+    await waitFor(() =>
+      expect(snackBar()).toBe('授权入口被后端拒绝，请确认回调白名单包含 tivrahop://auth-return'),
+    );
     expect(device.authWebView.sessions).toEqual([]);
     expect(loginButton().hasAttribute('disabled')).toBe(false);
     expect(await OAuthPendingLogin.isPending()).toBe(false);
@@ -161,6 +168,10 @@ describe('LoginScreen', () => {
     act(() => void nav.push(other(), { clearStack: true }));
     await act(async () => answer(toAuthorize));
     await new Promise((r) => setTimeout(r, 20));
-    expect([snackBar(), device.authWebView.sessions.length, device.externalBrowser.opened.length]).toEqual([null, 0, 0]);
+    expect([snackBar(), device.authWebView.sessions.length, device.externalBrowser.opened.length]).toEqual([
+      null,
+      0,
+      0,
+    ]);
   });
 });
