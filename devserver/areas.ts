@@ -9,6 +9,7 @@ import { postInteractionsArea } from './post_interactions.ts';
 import { sessionArea } from './session.ts';
 import { uploadsArea } from './uploads.ts';
 import { userCenterAuthArea } from './user_center_auth.ts';
+import { walletArea } from './wallet.ts';
 import { usersArea } from './users.ts';
 
 /** Every area of the stand-in, in the order their routes are tried. */
@@ -22,6 +23,7 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   postCatalogueArea,
   postInteractionsArea,
   avatarServiceArea,
+  walletArea,
   usersArea,
   messagingArea,
 ];

@@ -1,16 +1,219 @@
-import { PlaceholderPage } from '../../../../shared/widgets/placeholder_page.tsx';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper/types';
+import 'swiper/css';
 import { AppRouter } from '../../../../config/app_router.ts';
+import { useAlive, useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
+import { ApiService } from '../../../../core/services/api_service.ts';
+import { PointsAwardService } from '../../../../core/services/points_award_service.ts';
+import { AppColors } from '../../../../core/theme/app_styles.ts';
+import { cssColor } from '../../../../core/theme/color.ts';
+import { motionMs } from '../../../../core/theme/motion.ts';
+import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
+import { AppSnackBar } from '../../../../core/ui/app_snack_bar.tsx';
+import { AppLoadingIndicator } from '../../../../core/ui/app_states.tsx';
+import { displayErrorText } from '../../../../core/utils/error_text.ts';
+import type {
+  PointsCenterData,
+  PointsGiftCard,
+  PointsGiftCardRedemption,
+  PointsTask,
+} from '../../models/points_models.ts';
+import { ApiPointsRepository } from '../../services/points_repository.ts';
+import { ConfirmRedemptionDialog, RedemptionResultDialog } from '../widgets/points_dialogs.tsx';
+import { PointsOverviewTab } from '../widgets/points_overview_tab.tsx';
+import type { ScrollMemory } from '../widgets/points_scroll.ts';
+import { PointsTasksTab } from '../widgets/points_tasks_tab.tsx';
 
-/** Placeholder of the points centre, with the two kinds of task entry: a page pushed, the home shell in place of the stack. */
+/** A burst of awards closer together than this gives one reload, this long after the last. */
+const AWARD_RELOAD_MS = 250;
+
+/**
+ * The points centre: the overview and tasks tabs in a swipe pager, gift-card redemption, and a
+ * reload shortly after every points award the app sees, also while covered by another page.
+ */
 export function PointsCenterPage() {
+  const theme = useAppTheme();
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const [repository] = useState(() => new ApiPointsRepository(ApiService.instance));
+  const [data, setData] = useState<PointsCenterData | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [redeemingId, setRedeemingId] = useState<string | null>(null);
+  // Mirrors the state so a second tap sees a redemption under way before any re-render.
+  const redeeming = useRef<string | null>(null);
+  const [tab, setTab] = useState(0);
+  const pager = useRef<SwiperInstance | null>(null);
+  const [scrollMemory] = useState<ScrollMemory>(() => new Map());
+
+  // Loads are neither serialised nor cancelled: each one that ends while the page is shown applies.
+  const fetchAndApply = useCallback(
+    (): Promise<void> =>
+      repository.fetchCenter().then(
+        (result) => {
+          if (alive()) setData(result);
+        },
+        (error: unknown) => {
+          if (alive()) setErrorText(displayErrorText(error));
+        },
+      ),
+    [repository, alive],
+  );
+
+  // Older data comes back into view at once while the new load runs.
+  const load = useCallback(async (): Promise<void> => {
+    setErrorText(null);
+    await fetchAndApply();
+  }, [fetchAndApply]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = PointsAwardService.instance.notices.subscribe(() => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        // A page popped but still animating out starts nothing.
+        if (alive()) void load();
+      }, AWARD_RELOAD_MS);
+    });
+    // The first load: nothing to clear yet.
+    void fetchAndApply();
+    return () => {
+      unsubscribe();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [load, fetchAndApply, alive]);
+
+  const openTask = (task: PointsTask) => {
+    if (task.taskType.startsWith('set_')) void AppRouter.navigateTo('/profile/edit');
+    else void AppRouter.navigateTo('/community', { clearStack: true });
+  };
+
+  const showTasks = () => pager.current?.slideTo(1, motionMs(300));
+
+  const redeemGiftCard = async (card: PointsGiftCard): Promise<void> => {
+    if (redeeming.current !== null) return;
+    const confirmed = await navigator.showDialog<boolean>(<ConfirmRedemptionDialog card={card} />, {
+      label: '确认兑换礼品卡',
+    });
+    if (confirmed !== true || !alive()) return;
+    if (redeeming.current !== null) return;
+    redeeming.current = card.id;
+    setRedeemingId(card.id);
+    let redemption: PointsGiftCardRedemption | null = null;
+    try {
+      redemption = await repository.redeemGiftCard(card.id);
+      if (alive()) await load();
+    } catch (error) {
+      if (alive()) AppSnackBar.error(displayErrorText(error));
+    }
+    redeeming.current = null;
+    if (!alive()) return;
+    setRedeemingId(null);
+    if (redemption)
+      await navigator.showDialog(<RedemptionResultDialog redemption={redemption} />, { label: '兑换成功' });
+  };
+
+  let body;
+  if (errorText !== null) {
+    body = (
+      <div style={{ height: '100%', overflowY: 'auto' }}>
+        <div
+          style={{
+            minHeight: 'calc(100% + 1px)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: '180px 24px 0',
+            boxSizing: 'border-box',
+          }}
+        >
+          <p
+            role="alert"
+            style={{
+              margin: 0,
+              textAlign: 'center',
+              fontSize: 14,
+              lineHeight: 1.5,
+              color: cssColor(AppColors.textSecondaryOf(theme)),
+            }}
+          >
+            {errorText}
+          </p>
+          <button
+            type="button"
+            onClick={() => void load()}
+            style={{
+              marginTop: 12,
+              minHeight: 48,
+              minWidth: 64,
+              padding: '0 16px',
+              border: 'none',
+              background: 'none',
+              color: cssColor(theme.colorScheme.primary),
+              fontSize: 15,
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
+          >
+            重试
+          </button>
+        </div>
+      </div>
+    );
+  } else if (data === null) {
+    body = <AppLoadingIndicator />;
+  } else {
+    body = (
+      <Swiper
+        initialSlide={tab}
+        speed={motionMs(300)}
+        onSwiper={(s) => (pager.current = s)}
+        onSlideChange={(s) => setTab(s.activeIndex)}
+        onDestroy={() => (pager.current = null)}
+        style={{ height: '100%' }}
+      >
+        <SwiperSlide style={{ height: '100%' }}>
+          <PointsOverviewTab
+            overview={data.overview}
+            logs={data.logs}
+            redemptions={data.redemptions}
+            redeemingId={redeemingId}
+            onRefresh={load}
+            onRedeem={(card) => void redeemGiftCard(card)}
+            onShowTasks={showTasks}
+            onOpenTask={openTask}
+            scrollMemory={scrollMemory}
+          />
+        </SwiperSlide>
+        <SwiperSlide style={{ height: '100%' }}>
+          <PointsTasksTab
+            tasks={data.overview.pendingTasks}
+            onRefresh={load}
+            onOpenTask={openTask}
+            scrollMemory={scrollMemory}
+          />
+        </SwiperSlide>
+      </Swiper>
+    );
+  }
+
   return (
-    <PlaceholderPage title="积分中心">
-      <button type="button" onClick={() => void AppRouter.navigateTo('/profile/edit')}>
-        去完善资料
-      </button>
-      <button type="button" onClick={() => void AppRouter.navigateTo('/community', { clearStack: true })}>
-        去首页
-      </button>
-    </PlaceholderPage>
+    <div
+      data-testid="points-center-scaffold"
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        // The pager's own stacking stays inside the page, below any dialog.
+        isolation: 'isolate',
+        padding:
+          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        background: AppColors._isDark(theme) ? '#14121c' : '#f5f0ff',
+        color: cssColor(AppColors.textPrimaryOf(theme)),
+        fontFamily: theme.fontFamily,
+      }}
+    >
+      {body}
+    </div>
   );
 }
