@@ -22,6 +22,8 @@ function portSetting(flag: string, envName: string, fallback: number): number {
 const server = await startDevServer({
   port: portSetting('--port', 'DEVSERVER_PORT', 8787),
   userCenterPort: portSetting('--user-center-port', 'DEVSERVER_USER_CENTER_PORT', 8788),
+  // One line per request only when asked for: DEVSERVER_LOG=1.
+  quiet: process.env.DEVSERVER_LOG !== '1',
 });
 
 console.log(`devserver community:   ${server.communityOrigin}`);

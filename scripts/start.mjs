@@ -36,9 +36,35 @@ const children = [
   }),
 ];
 
-console.log(`\n  澜禾 is running: open http://127.0.0.1:${appPort}/ (a 390 × 844 mobile viewport suits it best)`);
-console.log(`  stand-in server: ${origins.VITE_COMMUNITY_API_ORIGIN} (user centre ${origins.VITE_USER_CENTER_ORIGIN})`);
-console.log('  demo account: username "demo" on the stand-in; press Ctrl+C to stop.\n');
+/** Resolves once the address answers, so "running" is printed only when it is true. */
+async function answering(url, child) {
+  for (;;) {
+    if (child.exitCode !== null) return false;
+    try {
+      await fetch(url);
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+}
+
+const [apiUp, appUp] = await Promise.all([
+  answering(`${origins.VITE_COMMUNITY_API_ORIGIN}/api/health`, children[0]),
+  answering(`http://127.0.0.1:${appPort}/`, children[1]),
+]);
+if (apiUp && appUp) {
+  console.log(
+    `\n  澜禾 is running: open http://127.0.0.1:${appPort}/ (a 390 × 844 mobile viewport suits it best)`,
+  );
+  console.log(
+    `  stand-in server: ${origins.VITE_COMMUNITY_API_ORIGIN} (user centre ${origins.VITE_USER_CENTER_ORIGIN})`,
+  );
+  console.log(
+    '  sign in: "授权登录" → "内置浏览器" → in the pop-up window, "以「澜禾体验官」授权登录" (the demo account)',
+  );
+  console.log('  stand-in requests are not logged; start with DEVSERVER_LOG=1 to see them. Ctrl+C stops.\n');
+}
 
 let stopping = false;
 const stop = (code = 0) => {

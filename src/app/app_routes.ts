@@ -67,7 +67,6 @@ const DownloadManagerScreen = lazy(() =>
   })),
 );
 const KitGalleryPage = lazy(() => import('./dev/kit_gallery_page.tsx'));
-const FeedGalleryPage = lazy(() => import('./dev/feed_gallery_page.tsx'));
 const DetailOpenerPage = lazy(() => import('./dev/detail_opener_page.tsx'));
 
 /** The app's route table; one line a route. */
@@ -92,7 +91,6 @@ export function appRoutes(r: PathRouter): void {
   r.notFoundHandler = page(NotFoundPage);
   // The kit gallery is a test aid, reachable only with the test switch.
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/kit', page(KitGalleryPage), 'platform');
-  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/feed', page(FeedGalleryPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true)
     r.define(
       '/dev/detail/:id',
