@@ -15,7 +15,13 @@ afterEach(cleanup);
 
 function mount(): Navigator {
   const key = new NavigatorKey();
-  render(<NavigatorRoot navigatorKey={key} initialRoute="/community" onGenerateRoute={(name) => ({ name, page: <MainContainer />, transition: 'fadeIn' })} />);
+  render(
+    <NavigatorRoot
+      navigatorKey={key}
+      initialRoute="/community"
+      onGenerateRoute={(name) => ({ name, page: <MainContainer />, transition: 'fadeIn' })}
+    />,
+  );
   return key.current!;
 }
 
@@ -25,7 +31,7 @@ const notice = (n: number): ImNotificationData => ({
   peerName: `小${n}`,
   peerAvatar: null,
   peerUsername: null,
-  preview: `第${n}条`,
+  content: `第${n}条`,
 });
 
 async function announce(data: ImNotificationData) {
@@ -37,7 +43,8 @@ async function announce(data: ImNotificationData) {
 
 const tap = (name: string) => act(() => void fireEvent.click(screen.getByRole('button', { name })));
 const badge = () => screen.queryByTestId('unread-badge')?.textContent ?? null;
-const visiblePage = () => document.querySelector('[data-tab-page]:not([aria-hidden="true"])')?.getAttribute('data-tab-page');
+const visiblePage = () =>
+  document.querySelector('[data-tab-page]:not([aria-hidden="true"])')?.getAttribute('data-tab-page');
 
 describe('MainContainer', () => {
   it.each([
@@ -92,7 +99,7 @@ describe('MainContainer', () => {
     await announce(notice(1));
     act(() => void fireEvent.click(screen.getByRole('alert')));
     expect(nav.routes.length).toBe(2);
-    expect(screen.getByText('小1（待实现）')).toBeTruthy();
+    expect(await screen.findByText('小1（待实现）')).toBeTruthy();
     act(() => void nav.pop());
     expect(badge()).toBe('1');
   });
@@ -104,7 +111,7 @@ describe('MainContainer', () => {
       await Promise.resolve();
     });
     expect(nav.routes.length).toBe(2);
-    expect(screen.getByText('私信会话：c9')).toBeTruthy();
+    expect(await screen.findByText('私信会话：c9')).toBeTruthy();
     expect(screen.getByText('私信（待实现）')).toBeTruthy();
   });
 });

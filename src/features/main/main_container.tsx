@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { lazy, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAlive, useNavigator, useRoute } from '../../core/navigation/navigation_hooks.ts';
 import { AppUpdateService } from '../../core/services/app_update_service.ts';
 import { AppColors } from '../../core/theme/app_styles.ts';
@@ -8,7 +8,6 @@ import { AppIcon, type AppIconName } from '../../core/ui/app_icons.tsx';
 import { useSnackBarLift } from '../../core/ui/app_snack_bar.tsx';
 import { platform } from '../../platform/platform.ts';
 import { DiscoverScreen } from '../discover/discover_screen.tsx';
-import { PrivateMessagePage } from '../message/presentation/pages/private_message_page.tsx';
 import { ImMessageBanner } from '../message/presentation/widgets/im_message_banner.tsx';
 import {
   ImInAppNotificationService,
@@ -17,9 +16,18 @@ import {
 import { ImLocalNotificationService } from '../message/services/im_local_notification_service.ts';
 import { ImWebSocketService } from '../message/services/im_web_socket_service.ts';
 import { MessagesScreen } from '../messages/messages_screen.tsx';
-import { CreatePostPage } from '../post/presentation/pages/create_post_page.tsx';
 import { ProfileScreen } from '../profile/profile_screen.tsx';
 import { TodayScreen, TodayScreenKey } from '../today/today_screen.tsx';
+
+// Pages this shell opens, but does not show at start-up, come in their own chunks.
+const PrivateMessagePage = lazy(() =>
+  import('../message/presentation/pages/private_message_page.tsx').then((m) => ({
+    default: m.PrivateMessagePage,
+  })),
+);
+const CreatePostPage = lazy(() =>
+  import('../post/presentation/pages/create_post_page.tsx').then((m) => ({ default: m.CreatePostPage })),
+);
 
 /** Positions 0 and 1 show pages 0 and 1; the ones after the publish button show position − 1. */
 export function tabToPage(position: number): number {
@@ -126,7 +134,9 @@ export function MainContainer() {
 
   const onTabTapped = (position: number) => {
     if (position === 2) {
-      void platform().haptics.selectionClick().catch(() => undefined);
+      void platform()
+        .haptics.selectionClick()
+        .catch(() => undefined);
       void navigator.push(<CreatePostPage />);
       return;
     }
@@ -148,20 +158,40 @@ export function MainContainer() {
   const dark = theme.brightness === 'dark';
 
   return (
-    <div style={{ position: 'relative', height: '100%', background: cssColor(AppColors.backgroundOf(theme)), overflow: 'hidden' }}>
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        background: cssColor(AppColors.backgroundOf(theme)),
+        overflow: 'hidden',
+      }}
+    >
       {pages.map((p, i) => (
         <div
           key={i}
           data-tab-page={i}
           aria-hidden={i !== page}
           inert={i !== page}
-          style={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === page ? 'visible' : 'hidden' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: 'auto',
+            visibility: i === page ? 'visible' : 'hidden',
+          }}
         >
           {p}
         </div>
       ))}
       {banner && (
-        <div style={{ position: 'absolute', left: 0, right: 0, top: `calc(env(safe-area-inset-top, 0px) + ${s.h(8)}px)`, zIndex: 5 }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: `calc(env(safe-area-inset-top, 0px) + ${s.h(8)}px)`,
+            zIndex: 5,
+          }}
+        >
           <ImMessageBanner
             key={`${banner.data.conversationId}${banner.epoch}-${epoch}`}
             data={banner.data}
@@ -268,7 +298,13 @@ function TabItem({
   const s = useScreenScale();
   const color = selected ? '#6c63ff' : dark ? '#bdbdbd' : '#757575';
   return (
-    <button type="button" aria-label={tab.label} aria-current={selected ? 'page' : undefined} onClick={onTap} style={slot}>
+    <button
+      type="button"
+      aria-label={tab.label}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+      style={slot}
+    >
       <span style={{ position: 'relative', display: 'inline-flex' }}>
         <AppIcon name={selected ? tab.selectedIcon : tab.icon} size={s.w(24)} color={color} />
         {badge && (
@@ -296,7 +332,9 @@ function TabItem({
           </span>
         )}
       </span>
-      <span style={{ fontSize: s.sp(10), color, fontWeight: selected ? 600 : 400, marginTop: 2 }}>{tab.label}</span>
+      <span style={{ fontSize: s.sp(10), color, fontWeight: selected ? 600 : 400, marginTop: 2 }}>
+        {tab.label}
+      </span>
     </button>
   );
 }
