@@ -8,10 +8,7 @@ import { navigatorAlertHostKey } from './navigator_alert_host.tsx';
 
 beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));
 afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
-afterEach(() => {
-  cleanup();
-  NetworkCheckService.resetInstance();
-});
+afterEach(cleanup);
 
 describe('network failure dialog over the navigator', () => {
   it('waits for a navigator, then opens once on the third failure and closes on its button', () => {
@@ -21,7 +18,13 @@ describe('network failure dialog over the navigator', () => {
     service.reportNetworkFailure();
     service.reportNetworkFailure();
 
-    render(<NavigatorRoot navigatorKey={appNavigatorKey} initialRoute="/" onGenerateRoute={(name) => ({ name, page: <p>页面</p>, transition: 'fadeIn' })} />);
+    render(
+      <NavigatorRoot
+        navigatorKey={appNavigatorKey}
+        initialRoute="/"
+        onGenerateRoute={(name) => ({ name, page: <p>页面</p>, transition: 'fadeIn' })}
+      />,
+    );
     act(() => service.reportNetworkFailure());
     expect(screen.getByRole('dialog', { name: '网络连接异常' })).toBeTruthy();
     act(() => service.reportNetworkFailure());

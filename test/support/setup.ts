@@ -1,12 +1,15 @@
 import { afterEach, beforeEach } from 'vitest';
+import { resetAllSingletons } from '../../src/core/utils/reset_registry.ts';
 import { platform } from '../../src/platform/platform.ts';
 import { installNodePlatform, type NodePlatform } from './node_platform.ts';
 
-// Every test starts on a fresh Node platform; tests that need files install their own.
+// Every test starts on a fresh Node platform; tests that need files or a transport install their own.
 beforeEach(() => {
   installNodePlatform();
 });
 
+// No test inherits another's services, session, transport or origins.
 afterEach(() => {
+  resetAllSingletons();
   (platform() as NodePlatform).files.dispose?.();
 });

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { DEMO_USER_ID } from '../../devserver/seed.ts';
 import { startDevServer, type DevServer } from '../../devserver/server.ts';
-import { issueCommunitySession } from '../../devserver/session.ts';
-import { AppDatabaseService } from '../../src/core/database/app_database_service.ts';
+import { issueCommunitySession, profileOf } from '../../devserver/session.ts';
 import { ApiService } from '../../src/core/services/api_service.ts';
 import { DownloadService } from '../../src/core/services/download_service.ts';
-import { formatLocalIsoDateTime } from '../../src/core/utils/iso_date_time.ts';
+import { OAuthMobileSession } from '../../src/features/auth/models/oauth_models.ts';
 import { AuthService } from '../../src/features/auth/services/auth_service.ts';
+import { OAuthTicketSessionService } from '../../src/features/auth/services/oauth_ticket_session_service.ts';
 import { StorageService } from '../../src/features/auth/services/storage_service.ts';
 import { NodeFetchTransport } from './node_fetch_transport.ts';
 import { installNodePlatform, type NodePlatform } from './node_platform.ts';
@@ -20,7 +20,8 @@ export interface StandInScope {
 
 /**
  * One stand-in server for the file: started before its tests on free ports, reset before each
- * one, with a fresh Node platform that speaks real HTTP and the services pointed at it.
+ * one, with a fresh Node platform that speaks real HTTP and the services pointed at it. The
+ * set-up file drops every singleton after each test, so nothing carries over to the next.
  */
 export function useStandIn(): StandInScope {
   let server: DevServer | undefined;
@@ -47,14 +48,19 @@ export function useStandIn(): StandInScope {
   };
 }
 
-/** Every service with an origin of its own talks to the stand-in from now on. */
-export function pointServicesAt(server: DevServer): void {
-  ApiService.resetInstance({ origin: server.communityOrigin });
-  DownloadService.resetInstance({ origin: server.communityOrigin });
-  AuthService.resetInstance({
-    communityOrigin: server.communityOrigin,
-    userCenterOrigin: server.userCenterOrigin,
-  });
+export interface ServiceOrigins {
+  readonly communityOrigin: string;
+  readonly userCenterOrigin?: string;
+}
+
+/**
+ * Every service with an origin of its own talks to these origins (a stand-in, or the made-up
+ * origins of a scripted transport) until the set-up file resets them after the test.
+ */
+export function pointServicesAt({ communityOrigin, userCenterOrigin }: ServiceOrigins): void {
+  ApiService.resetInstance({ origin: communityOrigin });
+  DownloadService.resetInstance({ origin: communityOrigin });
+  AuthService.resetInstance({ communityOrigin, ...(userCenterOrigin ? { userCenterOrigin } : {}) });
 }
 
 export interface SignedIn {
@@ -64,17 +70,19 @@ export interface SignedIn {
 }
 
 /**
- * Signs a seeded user in as a finished sign-in would leave it: a session issued by the stand-in,
- * stored in the key-value store and held by the API client and the token holder.
+ * Signs a seeded user in as a finished sign-in leaves it: a session issued by the stand-in,
+ * stored by the sign-in's own step (tokens, profile JSON, community user id) with the expiry it
+ * was issued with, and the token held by the API client. `new AuthProvider().initialize()`
+ * restores it.
  */
 export async function signInAs(server: DevServer, userId: string = DEMO_USER_ID): Promise<SignedIn> {
-  const session = issueCommunitySession(server.state, userId);
-  await StorageService.getInstance();
-  const db = AppDatabaseService.instance;
-  const expiresAt = formatLocalIsoDateTime(new Date(Date.now() + session.expires_in * 1000));
-  await db.set('community_token', session.access_token);
-  await db.set('community_refresh_token', session.refresh_token);
-  await db.set('token_expires_at', expiresAt);
-  ApiService.instance.setAuthToken(session.access_token);
-  return { userId, accessToken: session.access_token, refreshToken: session.refresh_token };
+  const user = server.state.users.find((u) => u.id === userId);
+  if (!user) throw new Error(`no seeded user ${userId}`);
+  const tokens = issueCommunitySession(server.state, userId);
+  const session = OAuthMobileSession.fromJson({ tokens: { ...tokens }, user: profileOf(user) });
+  await new OAuthTicketSessionService().persistSession(session);
+  const storage = await StorageService.getInstance();
+  await storage.setTokenExpiresAt(new Date(Date.now() + tokens.expires_in * 1000));
+  ApiService.instance.setAuthToken(session.accessToken);
+  return { userId, accessToken: session.accessToken, refreshToken: session.refreshToken };
 }

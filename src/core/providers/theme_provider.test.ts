@@ -1,18 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppDatabaseService } from '../database/app_database_service.ts';
+import { resetAllSingletons } from '../utils/reset_registry.ts';
 import { platform } from '../../platform/platform.ts';
 import type { NodePlatform } from '../../../test/support/node_platform.ts';
 import type { PlatformBrightness } from '../theme/platform_brightness.ts';
 import { THEME_MODE_KEY, ThemeProvider } from './theme_provider.ts';
 
-const fixedBrightness = (b: 'light' | 'dark'): PlatformBrightness => ({ current: () => b, subscribe: () => () => {} });
+const fixedBrightness = (b: 'light' | 'dark'): PlatformBrightness => ({
+  current: () => b,
+  subscribe: () => () => {},
+});
 
+/** A store holding `value`, as the next start of the app finds it. */
 async function storeWith(value: string | null) {
-  AppDatabaseService.resetInstance();
   const db = AppDatabaseService.instance;
   await db.init();
   if (value !== null) await db.set(THEME_MODE_KEY, value);
-  AppDatabaseService.resetInstance();
+  resetAllSingletons();
   return AppDatabaseService.instance;
 }
 
@@ -21,8 +25,6 @@ function watch(provider: ThemeProvider) {
   provider.subscribe(() => seen.push(provider.themeMode));
   return seen;
 }
-
-beforeEach(() => AppDatabaseService.resetInstance());
 
 describe('ThemeProvider', () => {
   it.each([

@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localFileFromBytes } from '../../platform/local_file.ts';
-import { NodeFetchTransport } from '../../../test/support/node_fetch_transport.ts';
-import { installNodePlatform } from '../../../test/support/node_platform.ts';
+import { useStandIn } from '../../../test/support/stand_in.ts';
 import { ApiService } from './api_service.ts';
-import { AuthTokenHolder } from './auth_token_holder.ts';
 import { NetworkCheckService } from './network_check_service.ts';
 import { PointsAwardService, type PointsAwardNotice } from './points_award_service.ts';
 
-let server: DevServer;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
+const standIn = useStandIn();
 let api: ApiService;
 
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true });
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.reset();
-  installNodePlatform({ http: new NodeFetchTransport() });
-  ApiService.resetInstance({ origin: server.communityOrigin });
-  AuthTokenHolder.resetInstance();
-  NetworkCheckService.resetInstance();
-  PointsAwardService.resetInstance();
   api = ApiService.instance;
 });
 
@@ -31,7 +18,7 @@ describe('ApiService against the stand-in over HTTP', () => {
     api.setAuthToken('tok-1');
     const r = await api.get('/api/health', { queryParams: { page: 2, q: 'a b' } });
     expect([r.success, r.data, r.message]).toEqual([true, { status: 'ok' }, '操作成功']);
-    const seen = server.requestLog.last('/api/health')!;
+    const seen = standIn.server.requestLog.last('/api/health')!;
     expect(seen.query).toEqual({ page: '2', q: 'a b' });
     expect(seen.headers).toMatchObject({
       'content-type': 'application/json',
@@ -39,14 +26,14 @@ describe('ApiService against the stand-in over HTTP', () => {
       authorization: 'Bearer tok-1',
     });
 
-    const port = new URL(server.userCenterOrigin).port;
+    const port = new URL(standIn.server.userCenterOrigin).port;
     expect((await api.get(`@127.0.0.1:${port}/api/health`)).message).toBe('数据解析失败');
-    expect(server.requestLog.matching({ server: 'userCenter' })).toEqual([]);
+    expect(standIn.server.requestLog.matching({ server: 'userCenter' })).toEqual([]);
   });
 
   it('reads an HTML 502 as a parse failure, not a network one', async () => {
     const failure = vi.spyOn(NetworkCheckService.instance, 'reportNetworkFailure');
-    server.faults.add({ path: '/api/health', kind: 'html', status: 502 });
+    standIn.server.faults.add({ path: '/api/health', kind: 'html', status: 502 });
     const r = await api.get('/api/health');
     expect([r.success, r.message, r.code]).toEqual([false, '数据解析失败', 502]);
     expect(failure).not.toHaveBeenCalled();
@@ -54,25 +41,27 @@ describe('ApiService against the stand-in over HTTP', () => {
 
   it('gives up when the answer comes later than the time-out, and counts it', async () => {
     const failure = vi.spyOn(NetworkCheckService.instance, 'reportNetworkFailure');
-    server.faults.add({ path: '/api/health', kind: 'delay', delayMs: 1_000 });
+    standIn.server.faults.add({ path: '/api/health', kind: 'delay', delayMs: 1_000 });
     const r = await api.post('/api/health', { timeout: 200 });
     expect(r.message).toBe('请求失败: 请求超时（0.2 秒）');
     expect(failure).toHaveBeenCalledTimes(1);
   });
 
   it('reports a dropped connection as a network failure', async () => {
-    server.faults.add({ path: '/api/health', kind: 'drop' });
+    standIn.server.faults.add({ path: '/api/health', kind: 'drop' });
     expect((await api.get('/api/health')).message).toBe('网络连接失败，请检查网络设置');
   });
 
   it('refreshes a stale token once and resends with the new one', async () => {
     api.setAuthToken('stale');
     api.tokenRefreshHandler = async () => 'fresh';
-    server.faults.add({ path: '/api/health', kind: 'status', status: 401 });
+    standIn.server.faults.add({ path: '/api/health', kind: 'status', status: 401 });
     const r = await api.get('/api/health');
     expect(r.success).toBe(true);
     expect(
-      server.requestLog.matching({ path: '/api/health' }).map((e) => [e.status, e.headers.authorization]),
+      standIn.server.requestLog
+        .matching({ path: '/api/health' })
+        .map((e) => [e.status, e.headers.authorization]),
     ).toEqual([
       [401, 'Bearer stale'],
       [200, 'Bearer fresh'],
@@ -92,11 +81,11 @@ describe('ApiService against the stand-in over HTTP', () => {
       size: 200_000,
       purpose: 'avatar',
     });
-    expect(server.requestLog.last('/api/upload/single')!.headers.authorization).toBe('Bearer tok');
+    expect(standIn.server.requestLog.last('/api/upload/single')!.headers.authorization).toBe('Bearer tok');
   });
 
   it('streams a chunk with progress that grows to the whole body', async () => {
-    server.faults.add({
+    standIn.server.faults.add({
       path: '/api/upload/chunk',
       kind: 'status',
       status: 200,
@@ -110,7 +99,7 @@ describe('ApiService against the stand-in over HTTP', () => {
       total = t;
     });
     expect([r.success, r.message]).toEqual([true, '分片已接收']);
-    const logged = server.requestLog.last('/api/upload/chunk')!;
+    const logged = standIn.server.requestLog.last('/api/upload/chunk')!;
     expect(total).toBe(Number(logged.headers['content-length']));
     expect(progress.length).toBeGreaterThan(2);
     expect(progress.every((v, i) => i === 0 || v > progress[i - 1]!)).toBe(true);
@@ -121,7 +110,7 @@ describe('ApiService against the stand-in over HTTP', () => {
   it('publishes a points award once per rewarding answer', async () => {
     const notices: PointsAwardNotice[] = [];
     PointsAwardService.instance.notices.subscribe((n) => notices.push(n));
-    server.faults.add({
+    standIn.server.faults.add({
       path: '/api/health',
       kind: 'status',
       status: 200,

@@ -24,10 +24,6 @@ let api: ApiService;
 beforeEach(() => {
   http = new ScriptedHttpTransport();
   installNodePlatform({ http });
-  ApiService.resetInstance();
-  AuthTokenHolder.resetInstance();
-  NetworkCheckService.resetInstance();
-  PointsAwardService.resetInstance();
   api = ApiService.instance;
 });
 
@@ -325,6 +321,18 @@ describe('requests', () => {
       ],
     ]);
     expect(AuthTokenHolder.instance.accessToken).toBeUndefined();
+  });
+
+  it('sends through the transport of the platform installed now, not the first one it used', async () => {
+    http.reply(jsonReply(200, {}));
+    await api.get('/api/a');
+    const next = new ScriptedHttpTransport().reply(jsonReply(200, {}));
+    installNodePlatform({ http: next });
+    await api.get('/api/b');
+    expect([http.requests.map((r) => r.url), next.requests.map((r) => r.url)]).toEqual([
+      [`${ORIGIN}/api/a`],
+      [`${ORIGIN}/api/b`],
+    ]);
   });
 
   it.each([

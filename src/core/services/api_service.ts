@@ -17,6 +17,7 @@ import { AuthTokenHolder } from './auth_token_holder.ts';
 import { NetworkCheckService } from './network_check_service.ts';
 import { PointsAwardService } from './points_award_service.ts';
 import { ResponseCache, responseCacheKey } from './response_cache.ts';
+import { joinResetRegistry } from '../utils/reset_registry.ts';
 
 /** The result of every call: the client never throws to its callers. */
 export class ApiResponse<T> {
@@ -158,7 +159,6 @@ export class ApiService {
   tokenRefreshHandler: TokenRefreshHandler | null = null;
   private _accessToken: string | undefined;
   private _isRefreshing = false;
-  private _client: HttpTransport | null = null;
   private readonly _cache = new ResponseCache();
   private readonly _inFlight = new Map<string, Promise<ApiResponse<unknown>>>();
   /** Bumped by `clearAuthToken`: an answer fetched for an earlier session is never stored. */
@@ -166,13 +166,18 @@ export class ApiService {
 
   private constructor(private readonly origin: string) {}
 
+  /** The community API's origin; the messaging socket lives on it too. */
+  get apiOrigin(): string {
+    return this.origin;
+  }
+
   get accessToken(): string | undefined {
     return this._accessToken;
   }
 
-  /** Created on first use and shared by every call. */
+  /** The installed platform's transport, read at each call (a test installs a new platform). */
   private get _httpClient(): HttpTransport {
-    return (this._client ??= platform().http);
+    return platform().http;
   }
 
   setAuthToken(token: string): void {
@@ -600,3 +605,5 @@ function maskTokenQuery(url: string): string {
   if (parsed.searchParams.has('token')) parsed.searchParams.set('token', '***');
   return parsed.href;
 }
+
+joinResetRegistry(() => ApiService.resetInstance());

@@ -3,6 +3,7 @@ import type { DisplayUrl } from '../../platform/file_store.ts';
 import { devLog } from '../utils/dev_log.ts';
 import { AuthHttpFileService, type TokenSource } from './auth_http_file_service.ts';
 import { EncryptedCacheObjectProvider, type CacheObject } from './encrypted_cache_provider.ts';
+import { joinResetRegistry } from '../utils/reset_registry.ts';
 
 export const IMAGE_CACHE_KEY = 'appImageCache';
 export const STALE_PERIOD_MS = 14 * 24 * 3600 * 1000;
@@ -39,7 +40,11 @@ export class AppCacheManager {
   private cleanupTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    options: { store?: EncryptedCacheObjectProvider; fileService?: AuthHttpFileService; now?: () => number } = {},
+    options: {
+      store?: EncryptedCacheObjectProvider;
+      fileService?: AuthHttpFileService;
+      now?: () => number;
+    } = {},
   ) {
     this.now = options.now ?? Date.now;
     this.store = options.store ?? new EncryptedCacheObjectProvider(undefined, undefined, this.now);
@@ -49,11 +54,15 @@ export class AppCacheManager {
   private readonly now: () => number;
 
   /** The cached file of `url`, fetched first when missing; a stale file is served and refreshed behind. */
-  async getSingleFile(url: string, options: { key?: string; headers?: Record<string, string> } = {}): Promise<CacheObject> {
+  async getSingleFile(
+    url: string,
+    options: { key?: string; headers?: Record<string, string> } = {},
+  ): Promise<CacheObject> {
     const key = options.key ?? url;
     const cached = await this.getFileFromCache(key);
     if (cached) {
-      if (cached.validTill < this.now()) void this.download(url, key, options.headers, cached).catch(() => undefined);
+      if (cached.validTill < this.now())
+        void this.download(url, key, options.headers, cached).catch(() => undefined);
       return cached;
     }
     return this.download(url, key, options.headers);
@@ -83,7 +92,9 @@ export class AppCacheManager {
       for (const o of await this.store.getObjectsOverCapacity(MAX_CACHED_OBJECTS)) doomed.set(o.id!, o);
       for (const o of await this.store.getOldObjects(STALE_PERIOD_MS)) doomed.set(o.id!, o);
       if (doomed.size === 0) return;
-      await Promise.all([...doomed.values()].map((o) => platform().files.delete('temporary', this.filePath(o))));
+      await Promise.all(
+        [...doomed.values()].map((o) => platform().files.delete('temporary', this.filePath(o))),
+      );
       await this.store.deleteAll([...doomed.keys()]);
     }
   }
@@ -93,7 +104,12 @@ export class AppCacheManager {
     this.cleanupTimer = null;
   }
 
-  private download(url: string, key: string, headers: Record<string, string> | undefined, previous?: CacheObject): Promise<CacheObject> {
+  private download(
+    url: string,
+    key: string,
+    headers: Record<string, string> | undefined,
+    previous?: CacheObject,
+  ): Promise<CacheObject> {
     const running = this.inFlight.get(key);
     if (running) return running;
     const job = this.fetchAndStore(url, key, headers, previous).finally(() => this.inFlight.delete(key));
@@ -101,9 +117,19 @@ export class AppCacheManager {
     return job;
   }
 
-  private async fetchAndStore(url: string, key: string, headers: Record<string, string> | undefined, previous?: CacheObject) {
+  private async fetchAndStore(
+    url: string,
+    key: string,
+    headers: Record<string, string> | undefined,
+    previous?: CacheObject,
+  ) {
     const relativePath = `${crypto.randomUUID()}${extensionOf(url)}`;
-    const fetched = await this.fileService.get(url, 'temporary', `${IMAGE_CACHE_KEY}/${relativePath}`, headers);
+    const fetched = await this.fileService.get(
+      url,
+      'temporary',
+      `${IMAGE_CACHE_KEY}/${relativePath}`,
+      headers,
+    );
     const object: CacheObject = {
       id: previous?.id,
       url,
@@ -113,8 +139,14 @@ export class AppCacheManager {
       validTill: fetched.receivedAt + maxAgeMs(fetched.headers['cache-control']),
       length: fetched.size,
     };
-    const saved = previous?.id !== undefined ? (await this.store.update(object), object) : await this.store.insert(object);
-    if (previous) await platform().files.delete('temporary', this.filePath(previous)).catch(() => undefined);
+    const saved =
+      previous?.id !== undefined
+        ? (await this.store.update(object), object)
+        : await this.store.insert(object);
+    if (previous)
+      await platform()
+        .files.delete('temporary', this.filePath(previous))
+        .catch(() => undefined);
     this.scheduleCleanup();
     return saved;
   }
@@ -145,3 +177,5 @@ function maxAgeMs(cacheControl: string | undefined): number {
   const m = cacheControl ? /max-age=(\d+)/i.exec(cacheControl) : null;
   return m ? Number(m[1]) * 1000 : DEFAULT_VALIDITY_MS;
 }
+
+joinResetRegistry(() => AppCacheManager.resetInstance());

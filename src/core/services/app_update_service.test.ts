@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { appUpdateSwitches } from '../../../devserver/app_update.ts';
-import { startDevServer, type DevServer } from '../../../devserver/server.ts';
-import { NodeFetchTransport } from '../../../test/support/node_fetch_transport.ts';
-import { installNodePlatform, type NodePlatform } from '../../../test/support/node_platform.ts';
-import { ApiService } from './api_service.ts';
+import type { NodePlatform } from '../../../test/support/node_platform.ts';
+import { useStandIn } from '../../../test/support/stand_in.ts';
 import { AppUpdateInfo, AppUpdateService, isAcceptedPackageUrl } from './app_update_service.ts';
 
 describe('AppUpdateInfo.fromJson', () => {
@@ -27,29 +25,31 @@ describe('AppUpdateInfo.fromJson', () => {
 });
 
 describe('AppUpdateService.checkUpdate against the stand-in', () => {
-  let server: DevServer;
+  const standIn = useStandIn();
   let p: NodePlatform;
-  beforeAll(async () => {
-    server = await startDevServer({ quiet: true });
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    server.reset();
-    p = installNodePlatform({ http: new NodeFetchTransport() });
-    ApiService.resetInstance({ origin: server.communityOrigin });
+    p = standIn.platform;
   });
 
   it('sends the platform and the installed version, and reads a forced update', async () => {
     p.deviceInfo.version = { versionName: '1.2.0', buildNumber: '120' };
-    Object.assign(appUpdateSwitches(server.state), { update: 'forced', versionName: '2.1.0', versionCode: 210 });
+    Object.assign(appUpdateSwitches(standIn.server.state), {
+      update: 'forced',
+      versionName: '2.1.0',
+      versionCode: 210,
+    });
     const info = await AppUpdateService.instance.checkUpdate();
-    expect(server.requestLog.last('/api/app/check-update')?.query).toEqual({ platform: 'android', version_name: '1.2.0', version_code: '120' });
+    expect(standIn.server.requestLog.last('/api/app/check-update')?.query).toEqual({
+      platform: 'android',
+      version_name: '1.2.0',
+      version_code: '120',
+    });
     expect(info).toMatchObject({ hasUpdate: true, versionName: '2.1.0', forceUpdate: true });
-    expect(info.downloadUrl).toBe(`${server.communityOrigin}/api/app/download/app-release-2.1.0.apk`);
+    expect(info.downloadUrl).toBe(`${standIn.server.communityOrigin}/api/app/download/app-release-2.1.0.apk`);
   });
 
   it.each(['optional', 'none'] as const)('tells an optional update from none (%s)', async (update) => {
-    appUpdateSwitches(server.state).update = update;
+    appUpdateSwitches(standIn.server.state).update = update;
     const info = await AppUpdateService.instance.checkUpdate();
     expect([info.hasUpdate, info.forceUpdate]).toEqual([update === 'optional', false]);
   });
@@ -60,8 +60,8 @@ describe('AppUpdateService.checkUpdate against the stand-in', () => {
     ['data that is no object', { kind: 'status', status: 200, body: { code: 200, data: [1] } }],
     ['a dropped connection', { kind: 'drop' }],
   ] as const)('answers no update on %s', async (_, fault) => {
-    appUpdateSwitches(server.state).update = 'forced';
-    server.faults.add({ path: '/api/app/check-update', ...fault });
+    appUpdateSwitches(standIn.server.state).update = 'forced';
+    standIn.server.faults.add({ path: '/api/app/check-update', ...fault });
     expect(await AppUpdateService.instance.checkUpdate()).toBe(AppUpdateInfo.none);
   });
 

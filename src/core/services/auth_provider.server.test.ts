@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER_ID } from '../../../devserver/seed.ts';
-import { startDevServer, type DevServer } from '../../../devserver/server.ts';
 import { expireTokens, issueCommunitySession, issueUserCenterToken } from '../../../devserver/session.ts';
-import { NodeFetchTransport } from '../../../test/support/node_fetch_transport.ts';
-import { installNodePlatform } from '../../../test/support/node_platform.ts';
+import { signInAs, useStandIn } from '../../../test/support/stand_in.ts';
 import { AuthService } from '../../features/auth/services/auth_service.ts';
 import { StorageService } from '../../features/auth/services/storage_service.ts';
 import { AppDatabaseService } from '../database/app_database_service.ts';
@@ -11,28 +9,13 @@ import { formatLocalIsoDateTime } from '../utils/iso_date_time.ts';
 import { ApiService } from './api_service.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { AuthTokenHolder } from './auth_token_holder.ts';
-import { NetworkCheckService } from './network_check_service.ts';
-import { PointsAwardService } from './points_award_service.ts';
 
-let server: DevServer;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
+const standIn = useStandIn();
 let provider: AuthProvider;
 let db: AppDatabaseService;
 
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true });
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.reset();
-  installNodePlatform({ http: new NodeFetchTransport() });
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-  AuthService.resetInstance({ communityOrigin: server.communityOrigin, userCenterOrigin: server.userCenterOrigin });
-  ApiService.resetInstance({ origin: server.communityOrigin });
-  AuthTokenHolder.resetInstance();
-  NetworkCheckService.resetInstance();
-  PointsAwardService.resetInstance();
   db = AppDatabaseService.instance;
   await StorageService.getInstance();
   provider = new AuthProvider();
@@ -46,7 +29,7 @@ const timeAhead = (seconds: number) => formatLocalIsoDateTime(new Date(Date.now(
 
 /** The requests the stand-in saw, as "status METHOD path" with the user-centre ones marked. */
 function seen(): string[] {
-  return server.requestLog
+  return standIn.server.requestLog
     .matching()
     .map((r) => `${r.status} ${r.method} ${r.server === 'userCenter' ? 'uc:' : ''}${r.path}`);
 }
@@ -58,9 +41,23 @@ async function storeSession(values: Record<string, string | number>): Promise<vo
 }
 
 describe('session renewal against the stand-in over HTTP', () => {
+  it('restores a fresh sign-in with one profile request and no renewal', async () => {
+    const { accessToken } = await signInAs(standIn.server, '1002');
+    ApiService.instance.clearAuthToken();
+
+    await provider.initialize();
+
+    expect(seen()).toEqual(['200 GET /api/auth/me']);
+    expect(standIn.server.requestLog.last('/api/auth/me')?.headers['authorization']).toBe(
+      `Bearer ${accessToken}`,
+    );
+    expect([provider.isLoggedIn, provider.username, provider.nickname]).toEqual([true, 'qingshan', '青山']);
+    expect(db.getString('community_token')).toBe(accessToken);
+  });
+
   it('restores an expired session: refresh first, then the profile with the new token', async () => {
-    const session = issueCommunitySession(server.state, DEMO_USER_ID);
-    expireTokens(server.state, 'access');
+    const session = issueCommunitySession(standIn.server.state, DEMO_USER_ID);
+    expireTokens(standIn.server.state, 'access');
     await storeSession({
       community_token: session.access_token,
       community_refresh_token: session.refresh_token,
@@ -73,8 +70,10 @@ describe('session renewal against the stand-in over HTTP', () => {
     expect(seen()).toEqual(['200 POST /api/auth/refresh', '200 GET /api/auth/me']);
     const renewed = db.getString('community_token');
     expect(renewed).not.toBe(session.access_token);
-    expect(server.requestLog.last('/api/auth/me')?.headers['authorization']).toBe(`Bearer ${renewed}`);
-    expect(server.requestLog.last('/api/auth/refresh')?.json).toEqual({
+    expect(standIn.server.requestLog.last('/api/auth/me')?.headers['authorization']).toBe(
+      `Bearer ${renewed}`,
+    );
+    expect(standIn.server.requestLog.last('/api/auth/refresh')?.json).toEqual({
       refresh_token: session.refresh_token,
       expires_in: 1296000,
     });
@@ -84,13 +83,16 @@ describe('session renewal against the stand-in over HTTP', () => {
       'demo',
       '澜禾体验官',
     ]);
-    expect([ApiService.instance.accessToken, AuthTokenHolder.instance.accessToken]).toEqual([renewed, renewed]);
+    expect([ApiService.instance.accessToken, AuthTokenHolder.instance.accessToken]).toEqual([
+      renewed,
+      renewed,
+    ]);
     expect((await AuthService.getInstance()).isTokenExpiringSoon()).toBe(false);
   });
 
   it('renews a token the server no longer takes through the client’s own 401 handling', async () => {
-    const session = issueCommunitySession(server.state, DEMO_USER_ID);
-    expireTokens(server.state, 'access');
+    const session = issueCommunitySession(standIn.server.state, DEMO_USER_ID);
+    expireTokens(standIn.server.state, 'access');
     await storeSession({
       community_token: session.access_token,
       community_refresh_token: session.refresh_token,
@@ -105,7 +107,7 @@ describe('session renewal against the stand-in over HTTP', () => {
   });
 
   it('provisions an API key and walks it to a community token when only a user-centre token is left', async () => {
-    const { token } = issueUserCenterToken(server.state, DEMO_USER_ID);
+    const { token } = issueUserCenterToken(standIn.server.state, DEMO_USER_ID);
     await storeSession({ user_center_token: token, user_center_user_id: 1001, user_profile: cachedProfile });
 
     await provider.initialize();
@@ -117,13 +119,16 @@ describe('session renewal against the stand-in over HTTP', () => {
       '200 POST /api/auth/oauth2/mobile-token',
       '200 GET /api/auth/me',
     ]);
-    const exchange = server.requestLog.last('/api/user-api/token');
-    expect(exchange?.headers).toMatchObject({ 'x-user-api-key': db.getString('user_api_key'), 'x-user-id': '1001' });
+    const exchange = standIn.server.requestLog.last('/api/user-api/token');
+    expect(exchange?.headers).toMatchObject({
+      'x-user-api-key': db.getString('user_api_key'),
+      'x-user-id': '1001',
+    });
     expect([provider.isLoggedIn, provider.userId]).toEqual([true, '1001']);
   });
 
   it('stays signed in while the profile is unavailable, and signs out once the server refuses the session', async () => {
-    const session = issueCommunitySession(server.state, DEMO_USER_ID);
+    const session = issueCommunitySession(standIn.server.state, DEMO_USER_ID);
     await storeSession({
       community_token: session.access_token,
       community_refresh_token: session.refresh_token,
@@ -131,32 +136,42 @@ describe('session renewal against the stand-in over HTTP', () => {
       user_profile: cachedProfile,
       browse_history_cache: '[]',
     });
-    server.faults.add({ path: '/api/auth/me', kind: 'status', status: 503 });
+    standIn.server.faults.add({ path: '/api/auth/me', kind: 'status', status: 503 });
     await provider.initialize();
     expect([provider.isLoggedIn, provider.nickname]).toEqual([true, '缓存的昵称']);
 
-    expireTokens(server.state);
+    expireTokens(standIn.server.state);
     await provider.initialize();
     expect(provider.isLoggedIn).toBe(false);
-    expect([db.getString('community_token'), db.getString('user_profile'), db.getString('browse_history_cache')]).toEqual([
-      null,
-      null,
-      '[]',
-    ]);
+    expect([
+      db.getString('community_token'),
+      db.getString('user_profile'),
+      db.getString('browse_history_cache'),
+    ]).toEqual([null, null, '[]']);
   });
 
   it('keeps the stored session when the refresh after a 401 cannot get through', async () => {
-    const session = issueCommunitySession(server.state, DEMO_USER_ID);
+    const session = issueCommunitySession(standIn.server.state, DEMO_USER_ID);
     await storeSession({
       community_token: session.access_token,
       community_refresh_token: session.refresh_token,
       token_expires_at: timeAhead(7_200),
       user_profile: cachedProfile,
     });
-    server.faults.add({ path: '/api/auth/me', kind: 'status', status: 401 });
-    server.faults.add({ path: '/api/auth/refresh', kind: 'drop', times: 'always' });
-    server.faults.add({ path: '/api/user-api/token', server: 'userCenter', kind: 'drop', times: 'always' });
-    server.faults.add({ path: '/api/auth/api-key', server: 'userCenter', kind: 'drop', times: 'always' });
+    standIn.server.faults.add({ path: '/api/auth/me', kind: 'status', status: 401 });
+    standIn.server.faults.add({ path: '/api/auth/refresh', kind: 'drop', times: 'always' });
+    standIn.server.faults.add({
+      path: '/api/user-api/token',
+      server: 'userCenter',
+      kind: 'drop',
+      times: 'always',
+    });
+    standIn.server.faults.add({
+      path: '/api/auth/api-key',
+      server: 'userCenter',
+      kind: 'drop',
+      times: 'always',
+    });
     await provider.initialize();
     expect(provider.isLoggedIn).toBe(false);
     expect([db.getString('community_token'), db.getString('community_refresh_token')]).toEqual([

@@ -11,13 +11,12 @@ import {
   type ScriptedHttpTransport,
   type ScriptedReply,
 } from '../../../test/support/scripted_http_transport.ts';
+import { pointServicesAt } from '../../../test/support/stand_in.ts';
 import { AppDatabaseService } from '../database/app_database_service.ts';
 import { formatLocalIsoDateTime } from '../utils/iso_date_time.ts';
 import { ApiService } from './api_service.ts';
 import { AuthProvider, TOKEN_CHECK_INTERVAL_MS } from './auth_provider.ts';
 import { AuthTokenHolder } from './auth_token_holder.ts';
-import { NetworkCheckService } from './network_check_service.ts';
-import { PointsAwardService } from './points_award_service.ts';
 
 const COMMUNITY = 'https://community.test';
 const SESSION_KEYS = [
@@ -90,13 +89,7 @@ const signedInStore = () =>
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 beforeEach(async () => {
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-  AuthService.resetInstance({ communityOrigin: COMMUNITY, userCenterOrigin: 'https://uc.test' });
-  ApiService.resetInstance({ origin: COMMUNITY });
-  AuthTokenHolder.resetInstance();
-  NetworkCheckService.resetInstance();
-  PointsAwardService.resetInstance();
+  pointServicesAt({ communityOrigin: COMMUNITY, userCenterOrigin: 'https://uc.test' });
   db = AppDatabaseService.instance;
   await StorageService.getInstance();
   server = new FakeCommunity(platform().http as ScriptedHttpTransport);
@@ -185,9 +178,17 @@ describe('AuthProvider.initialize', () => {
     expect(provider.isLoggedIn).toBe(signedIn);
     const left = SESSION_KEYS.filter((k) => db.getString(k) !== null);
     expect(left).toEqual(signedIn ? SESSION_KEYS : []);
-    expect([db.getString('browse_history_cache'), db.getString('theme_mode'), db.getString('post_draft:1')]).toEqual(['[]', 'dark', '{}']);
+    expect([
+      db.getString('browse_history_cache'),
+      db.getString('theme_mode'),
+      db.getString('post_draft:1'),
+    ]).toEqual(['[]', 'dark', '{}']);
     if (!signedIn) {
-      expect([ApiService.instance.accessToken, AuthTokenHolder.instance.accessToken, ApiService.instance.tokenRefreshHandler]).toEqual([undefined, undefined, null]);
+      expect([
+        ApiService.instance.accessToken,
+        AuthTokenHolder.instance.accessToken,
+        ApiService.instance.tokenRefreshHandler,
+      ]).toEqual([undefined, undefined, null]);
       expect([provider.userId, provider.userInfo, provider.nickname]).toEqual([null, null, null]);
     }
   });
@@ -197,7 +198,10 @@ describe('AuthProvider.initialize', () => {
     server.refresh = () => refused();
     await provider.initialize();
     expect([provider.isLoggedIn, server.calls]).toEqual([false, ['refresh']]);
-    expect([db.getString('community_refresh_token'), db.getString('user_profile')]).toEqual(['rt-old', '{"id":1}']);
+    expect([db.getString('community_refresh_token'), db.getString('user_profile')]).toEqual([
+      'rt-old',
+      '{"id":1}',
+    ]);
     expect(ApiService.instance.tokenRefreshHandler).toBeNull();
 
     await db.remove('community_refresh_token');
@@ -308,9 +312,17 @@ describe('AuthProvider.logout', () => {
     await provider.logout();
 
     expect([provider.isLoggedIn, provider.userInfo, provider.username]).toEqual([false, null, null]);
-    expect([ApiService.instance.accessToken, AuthTokenHolder.instance.accessToken, ApiService.instance.tokenRefreshHandler]).toEqual([undefined, undefined, null]);
+    expect([
+      ApiService.instance.accessToken,
+      AuthTokenHolder.instance.accessToken,
+      ApiService.instance.tokenRefreshHandler,
+    ]).toEqual([undefined, undefined, null]);
     expect(SESSION_KEYS.filter((k) => db.getString(k) !== null).length > 0).toBe(storeFails);
-    expect([db.getString('browse_history_cache'), db.getString('theme_mode'), db.getString('post_draft:1')]).toEqual(['[]', 'dark', '{}']);
+    expect([
+      db.getString('browse_history_cache'),
+      db.getString('theme_mode'),
+      db.getString('post_draft:1'),
+    ]).toEqual(['[]', 'dark', '{}']);
 
     const check = vi.spyOn(AuthService.prototype, 'isTokenExpiringSoon');
     (platform() as NodePlatform).appLifecycle.resume();
@@ -324,10 +336,21 @@ describe('AuthProvider profile', () => {
   it('merges the server profile over the cached one', async () => {
     await signedInStore();
     server.me = () =>
-      ok({ user_id: 9, nickname: '新昵称', bio: '你好', background: 'https://cdn.test/bg.png', avatar: null });
+      ok({
+        user_id: 9,
+        nickname: '新昵称',
+        bio: '你好',
+        background: 'https://cdn.test/bg.png',
+        avatar: null,
+      });
     await provider.initialize();
     expect(provider.userInfo).toMatchObject({ extra: 'kept', username: 'demo', nickname: '新昵称' });
-    expect([provider.userId, provider.username, provider.nickname, provider.avatar]).toEqual(['9', 'demo', '新昵称', null]);
+    expect([provider.userId, provider.username, provider.nickname, provider.avatar]).toEqual([
+      '9',
+      'demo',
+      '新昵称',
+      null,
+    ]);
     expect([provider.userBio, provider.userBackground]).toEqual(['你好', 'https://cdn.test/bg.png']);
     expect(provider.getSnapshot()).toMatchObject({ isLoggedIn: true, userId: '9', userBio: '你好' });
   });
@@ -341,7 +364,9 @@ describe('AuthProvider profile', () => {
     [null, false],
     [undefined, false],
   ])('reads "profile_completed" %j as onboarding required: %s', (value, required) => {
-    expect(provider.isOnboardingRequired(value === undefined ? {} : { profile_completed: value })).toBe(required);
+    expect(provider.isOnboardingRequired(value === undefined ? {} : { profile_completed: value })).toBe(
+      required,
+    );
   });
 
   it('asks for onboarding from the fetched profile', async () => {

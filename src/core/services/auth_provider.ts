@@ -6,6 +6,7 @@ import { UserProfileData } from '../models/user_profile_data.ts';
 import { devLog } from '../utils/dev_log.ts';
 import { firstPresent, isJsonObject, textForm, type JsonObject } from '../utils/json_readers.ts';
 import { ApiService } from './api_service.ts';
+import { joinResetRegistry } from '../utils/reset_registry.ts';
 
 /** Every 20 minutes while signed in, the token's expiry is checked. */
 export const TOKEN_CHECK_INTERVAL_MS = 1_200_000;
@@ -203,7 +204,9 @@ export class AuthProvider {
         void this._maybeRefreshToken();
         this._startRefreshTimer();
         this._stopObservingLifecycle();
-        this._stopObserving = platform().appLifecycle.onResume(() => this.didChangeAppLifecycleState('resumed'));
+        this._stopObserving = platform().appLifecycle.onResume(() =>
+          this.didChangeAppLifecycleState('resumed'),
+        );
       } else if (recovery === 'refused') {
         // Refused before and after a refresh: the session is over.
         await storage.clearAll();
@@ -350,3 +353,5 @@ export function resetAppAuthProvider(): void {
   appProvider?.dispose();
   appProvider = null;
 }
+
+joinResetRegistry(() => resetAppAuthProvider());

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthService } from '../../features/auth/services/auth_service.ts';
 import { StorageService } from '../../features/auth/services/storage_service.ts';
 import { platform } from '../../platform/platform.ts';
 import { jsonReply, type ScriptedHttpTransport } from '../../../test/support/scripted_http_transport.ts';
+import { pointServicesAt } from '../../../test/support/stand_in.ts';
 import { AppDatabaseService } from '../database/app_database_service.ts';
 import { formatLocalIsoDateTime } from '../utils/iso_date_time.ts';
-import { ApiService } from './api_service.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { AuthProviderScope, useAuthState } from './auth_provider_scope.tsx';
 
@@ -21,10 +20,7 @@ function SessionLine() {
 let provider: AuthProvider;
 
 beforeEach(async () => {
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-  AuthService.resetInstance({ communityOrigin: COMMUNITY, userCenterOrigin: 'https://uc.test' });
-  ApiService.resetInstance({ origin: COMMUNITY });
+  pointServicesAt({ communityOrigin: COMMUNITY, userCenterOrigin: 'https://uc.test' });
   await StorageService.getInstance();
   const db = AppDatabaseService.instance;
   await db.set('community_token', 'at');

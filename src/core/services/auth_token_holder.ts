@@ -1,3 +1,5 @@
+import { joinResetRegistry } from '../utils/reset_registry.ts';
+
 /**
  * The process-wide copy of the community access token, for code that fetches media outside the
  * API client (image cache, downloads, video views, the message link). Only
@@ -32,3 +34,5 @@ export class AuthTokenHolder {
     this._accessToken = undefined;
   }
 }
+
+joinResetRegistry(() => AuthTokenHolder.resetInstance());

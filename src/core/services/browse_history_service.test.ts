@@ -3,6 +3,7 @@ import { StorageService } from '../../features/auth/services/storage_service.ts'
 import { WallpaperItem } from '../../features/today/models/wallpaper_item.ts';
 import { AppDatabaseService } from '../database/app_database_service.ts';
 import { setDevLogSink } from '../utils/dev_log.ts';
+import { resetAllSingletons } from '../utils/reset_registry.ts';
 import { BrowseHistoryService } from './browse_history_service.ts';
 
 const KEY = 'browse_history_cache';
@@ -12,9 +13,7 @@ const card = (id: string, title = `帖子 ${id}`): WallpaperItem =>
 
 /** A new process over the same database. */
 function restart(): BrowseHistoryService {
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-  BrowseHistoryService.resetInstance();
+  resetAllSingletons();
   return BrowseHistoryService.instance;
 }
 
@@ -23,7 +22,7 @@ const ids = (items: readonly WallpaperItem[]) => items.map((i) => i.id);
 let history: BrowseHistoryService;
 beforeEach(() => {
   setDevLogSink(null);
-  history = restart();
+  history = BrowseHistoryService.instance;
 });
 
 describe('BrowseHistoryService', () => {

@@ -1,6 +1,7 @@
 import { StorageService } from '../../features/auth/services/storage_service.ts';
 import { WallpaperItem } from '../../features/today/models/wallpaper_item.ts';
 import { devLog } from '../utils/dev_log.ts';
+import { joinResetRegistry } from '../utils/reset_registry.ts';
 
 const MAX_ENTRIES = 200;
 
@@ -66,3 +67,5 @@ export class BrowseHistoryService {
     return (this.storage ??= await StorageService.getInstance());
   }
 }
+
+joinResetRegistry(() => BrowseHistoryService.resetInstance());

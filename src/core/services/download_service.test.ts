@@ -2,37 +2,28 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUpdateSwitches, servedByte, type AppUpdateSwitches } from '../../../devserver/app_update.ts';
-import { startDevServer, type DevServer } from '../../../devserver/server.ts';
-import { installNodePlatform, type NodePlatform } from '../../../test/support/node_platform.ts';
+import type { NodePlatform } from '../../../test/support/node_platform.ts';
+import { useStandIn } from '../../../test/support/stand_in.ts';
 import { AuthTokenHolder } from './auth_token_holder.ts';
 import { DownloadStatus, type DownloadRecord } from './download_record.ts';
 import { DownloadService } from './download_service.ts';
 
-let server: DevServer;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
+const standIn = useStandIn();
 let p: NodePlatform;
 let service: DownloadService;
 
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true });
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.reset();
-  p = installNodePlatform();
-  AuthTokenHolder.resetInstance();
-  DownloadService.resetInstance({ origin: server.communityOrigin });
+  p = standIn.platform;
   service = DownloadService.instance;
 });
-afterEach(() => {
-  DownloadService.resetInstance();
-  p.files.dispose();
-});
 
-const switches = (changes: Partial<AppUpdateSwitches>) => Object.assign(appUpdateSwitches(server.state), changes);
+const switches = (changes: Partial<AppUpdateSwitches>) =>
+  Object.assign(appUpdateSwitches(standIn.server.state), changes);
 const file = (name: string, size = 1000) => `/api/app/download/${name}?size=${size}`;
 const downloaded = () => p.files.list('downloads');
-const history = async () => JSON.parse((await p.files.readText('documents', 'download_history.json')) ?? 'null') as unknown;
+const history = async () =>
+  JSON.parse((await p.files.readText('documents', 'download_history.json')) ?? 'null') as unknown;
 
 /** Resolves once the transfer has received its first bytes. */
 function firstBytes(): { seen: Promise<void>; onProgress: (received: number) => void } {
@@ -53,7 +44,12 @@ describe('DownloadService against the stand-in', () => {
       onProgress: (received, total) => seen.push([received, total]),
     });
 
-    expect(record).toMatchObject({ status: DownloadStatus.done, localPath: 'report.pdf', receivedBytes: 20_000, filesize: 20_000 });
+    expect(record).toMatchObject({
+      status: DownloadStatus.done,
+      localPath: 'report.pdf',
+      receivedBytes: 20_000,
+      filesize: 20_000,
+    });
     expect(record.httpStatus).toBeUndefined();
     const received = seen.map(([r]) => r);
     expect(received).toEqual([...received].sort((a, b) => a - b));
@@ -67,8 +63,22 @@ describe('DownloadService against the stand-in', () => {
     expect(service.records).toEqual([record]);
     const stored = (await history()) as Record<string, unknown>[];
     expect(stored).toHaveLength(1);
-    expect(Object.keys(stored[0]!)).toEqual(['id', 'url', 'filename', 'filesize', 'localPath', 'createdAt', 'status', 'receivedBytes']);
-    expect(stored[0]).toMatchObject({ id: record.id, url: file('report.pdf', 20_000), status: 'done', localPath: 'report.pdf' });
+    expect(Object.keys(stored[0]!)).toEqual([
+      'id',
+      'url',
+      'filename',
+      'filesize',
+      'localPath',
+      'createdAt',
+      'status',
+      'receivedBytes',
+    ]);
+    expect(stored[0]).toMatchObject({
+      id: record.id,
+      url: file('report.pdf', 20_000),
+      status: 'done',
+      localPath: 'report.pdf',
+    });
     expect(stored[0]!.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
   });
 
@@ -76,7 +86,15 @@ describe('DownloadService against the stand-in', () => {
     const names = ['a.apk', 'a.apk', 'notes', 'notes', 'x:y?.zip', 'archive.tar.gz', 'archive.tar.gz'];
     const sequential: string[] = [];
     for (const name of names) sequential.push((await service.download(file('f'), name)).localPath);
-    expect(sequential).toEqual(['a.apk', 'a_1.apk', 'notes', 'notes_1', 'x_y_.zip', 'archive.tar.gz', 'archive.tar_1.gz']);
+    expect(sequential).toEqual([
+      'a.apk',
+      'a_1.apk',
+      'notes',
+      'notes_1',
+      'x_y_.zip',
+      'archive.tar.gz',
+      'archive.tar_1.gz',
+    ]);
 
     const together = await Promise.all([1, 2, 3].map(() => service.download(file('f'), 'same.bin')));
     expect(together.map((r) => [r.status, r.localPath])).toEqual([
@@ -85,7 +103,9 @@ describe('DownloadService against the stand-in', () => {
       ['done', 'same_2.bin'],
     ]);
     expect(new Set(together.map((r) => r.id)).size).toBe(3);
-    expect((await downloaded()).sort()).toEqual([...sequential, 'same.bin', 'same_1.bin', 'same_2.bin'].sort());
+    expect((await downloaded()).sort()).toEqual(
+      [...sequential, 'same.bin', 'same_1.bin', 'same_2.bin'].sort(),
+    );
   });
 
   it.each([
@@ -93,26 +113,37 @@ describe('DownloadService against the stand-in', () => {
     ['a server error', {}, { kind: 'status', status: 503 } as const, 503],
     ['a break mid-transfer', { failAfterBytes: 3000, failTimes: 1, chunkBytes: 1000 }, null, undefined],
     ['a dropped connection', {}, { kind: 'drop' } as const, undefined],
-  ])('ends failed on %s, with the HTTP status of a refusal, and leaves no file', async (_, set, fault, status) => {
-    switches(set);
-    if (fault) server.faults.add({ path: '/api/app/download/*', ...fault });
-    const record = await service.download(file('pkg.apk', 10_000), 'pkg.apk');
-    expect(record.status).toBe(DownloadStatus.failed);
-    expect(record.httpStatus).toBe(status);
-    expect(record.localPath).toBe('');
-    expect(await downloaded()).toEqual([]);
-    expect(await history()).toMatchObject([{ id: record.id, status: 'failed', localPath: '' }]);
-  });
+  ])(
+    'ends failed on %s, with the HTTP status of a refusal, and leaves no file',
+    async (_, set, fault, status) => {
+      switches(set);
+      if (fault) standIn.server.faults.add({ path: '/api/app/download/*', ...fault });
+      const record = await service.download(file('pkg.apk', 10_000), 'pkg.apk');
+      expect(record.status).toBe(DownloadStatus.failed);
+      expect(record.httpStatus).toBe(status);
+      expect(record.localPath).toBe('');
+      expect(await downloaded()).toEqual([]);
+      expect(await history()).toMatchObject([{ id: record.id, status: 'failed', localPath: '' }]);
+    },
+  );
 
   it('sends the token to the configured API origin only', async () => {
     AuthTokenHolder.instance.setToken('tok-9');
     await service.download(file('a.bin'), 'a.bin');
-    const port = new URL(server.userCenterOrigin).port;
+    const port = new URL(standIn.server.userCenterOrigin).port;
     await service.download(`http://127.0.0.1:${port}/api/app/download/b.bin`, 'b.bin');
-    await service.download(`http://localhost:${new URL(server.communityOrigin).port}${file('c.bin')}`, 'c.bin');
+    await service.download(
+      `http://localhost:${new URL(standIn.server.communityOrigin).port}${file('c.bin')}`,
+      'c.bin',
+    );
 
-    expect(server.requestLog.matching({ path: '/api/app/download/a.bin' })[0]?.headers.authorization).toBe('Bearer tok-9');
-    const elsewhere = [...server.requestLog.matching({ server: 'userCenter' }), ...server.requestLog.matching({ path: '/api/app/download/c.bin' })];
+    expect(
+      standIn.server.requestLog.matching({ path: '/api/app/download/a.bin' })[0]?.headers.authorization,
+    ).toBe('Bearer tok-9');
+    const elsewhere = [
+      ...standIn.server.requestLog.matching({ server: 'userCenter' }),
+      ...standIn.server.requestLog.matching({ path: '/api/app/download/c.bin' }),
+    ];
     expect(elsewhere).toHaveLength(2);
     expect(elsewhere.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
@@ -132,19 +163,23 @@ describe('DownloadService against the stand-in', () => {
 
     switches({ chunkDelayMs: 0 });
     const again = await service.retry(id);
-    expect(again).toMatchObject({ status: DownloadStatus.done, localPath: 'big.zip', url: file('big.zip', 50_000) });
+    expect(again).toMatchObject({
+      status: DownloadStatus.done,
+      localPath: 'big.zip',
+      url: file('big.zip', 50_000),
+    });
     expect(again!.id).not.toBe(id);
     expect(service.records.map((r) => r.id)).toEqual([again!.id]);
     expect(await downloaded()).toEqual(['big.zip']);
   });
 
   it('never lets an old entry delete the file of a later one', async () => {
-    server.faults.add({ path: '/api/app/download/*', kind: 'status', status: 500 });
+    standIn.server.faults.add({ path: '/api/app/download/*', kind: 'status', status: 500 });
     const failed = await service.download(file('same.apk'), 'same.apk');
     const later = await service.download(file('same.apk'), 'same.apk');
     expect([failed.localPath, later.localPath]).toEqual(['', 'same.apk']);
 
-    server.faults.add({ path: '/api/app/download/*', kind: 'status', status: 500 });
+    standIn.server.faults.add({ path: '/api/app/download/*', kind: 'status', status: 500 });
     await service.retry(failed.id);
     const retried = service.records[0]!;
     expect(retried.status).toBe(DownloadStatus.failed);
@@ -156,7 +191,9 @@ describe('DownloadService against the stand-in', () => {
   it('deletes a running download by cancelling it first, leaving neither record nor file', async () => {
     switches({ chunkBytes: 1000, chunkDelayMs: 20 });
     const progress = firstBytes();
-    const running = service.download(file('movie.mp4', 50_000), 'movie.mp4', { onProgress: progress.onProgress });
+    const running = service.download(file('movie.mp4', 50_000), 'movie.mp4', {
+      onProgress: progress.onProgress,
+    });
     await progress.seen;
     await service.delete(service.records[0]!.id);
     expect(service.records).toEqual([]);
@@ -172,7 +209,9 @@ describe('DownloadService against the stand-in', () => {
     await service.download(file('two.bin'), 'two.bin');
     switches({ chunkBytes: 1000, chunkDelayMs: 20 });
     const progress = firstBytes();
-    const running = service.download(file('three.bin', 50_000), 'three.bin', { onProgress: progress.onProgress });
+    const running = service.download(file('three.bin', 50_000), 'three.bin', {
+      onProgress: progress.onProgress,
+    });
     await progress.seen;
 
     await service.clearAll();
@@ -203,7 +242,11 @@ describe('DownloadService history', () => {
   });
 
   async function store(content: unknown) {
-    await p.files.write('documents', 'download_history.json', typeof content === 'string' ? content : JSON.stringify(content));
+    await p.files.write(
+      'documents',
+      'download_history.json',
+      typeof content === 'string' ? content : JSON.stringify(content),
+    );
   }
 
   it('loads the good entries around broken ones, reading defaults as stored', async () => {
@@ -228,11 +271,14 @@ describe('DownloadService history', () => {
     expect(loaded[0]!.createdAt.getMilliseconds()).toBe(123);
   });
 
-  it.each([['{not json'], ['{"id":"1"}'], ['']])('starts empty from the unreadable history %j', async (content) => {
-    await store(content);
-    await service.init();
-    expect(service.records).toEqual([]);
-  });
+  it.each([['{not json'], ['{"id":"1"}'], ['']])(
+    'starts empty from the unreadable history %j',
+    async (content) => {
+      await store(content);
+      await service.init();
+      expect(service.records).toEqual([]);
+    },
+  );
 
   it('keeps the stored history when an operation comes before init', async () => {
     await store([good('1'), good('2')]);
@@ -295,7 +341,9 @@ describe('DownloadService time-outs', () => {
     const ready = new Promise<void>((r) => (arrived = r));
     const progress = firstBytes();
     let outcome: DownloadRecord | null = null;
-    void service.download(`${origin}${path}`, 'slow.bin', { onProgress: progress.onProgress }).then((r) => (outcome = r));
+    void service
+      .download(`${origin}${path}`, 'slow.bin', { onProgress: progress.onProgress })
+      .then((r) => (outcome = r));
     await ready;
     if (path === '/body') await progress.seen;
 

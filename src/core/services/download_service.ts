@@ -6,6 +6,7 @@ import { devLog } from '../utils/dev_log.ts';
 import { isJsonObject } from '../utils/json_readers.ts';
 import { AuthTokenHolder } from './auth_token_holder.ts';
 import { DownloadRecord, DownloadStatus } from './download_record.ts';
+import { joinResetRegistry } from '../utils/reset_registry.ts';
 
 const HISTORY_FILE = 'download_history.json';
 const CONNECT_TIMEOUT_MS = 30_000;
@@ -183,7 +184,11 @@ export class DownloadService {
   /** Whether the record's file is there (it may have been removed outside the app). */
   async fileExists(record: DownloadRecord): Promise<boolean> {
     if (!record.localPath) return false;
-    return (await platform().files.stat('downloads', record.localPath).catch(() => null)) !== null;
+    return (
+      (await platform()
+        .files.stat('downloads', record.localPath)
+        .catch(() => null)) !== null
+    );
   }
 
   // --- internals ---
@@ -284,7 +289,8 @@ export class DownloadService {
           // Skipped alone.
         }
       }
-      for (const r of loaded) if (/^\d+$/.test(r.id)) this._lastMicros = Math.max(this._lastMicros, Number(r.id));
+      for (const r of loaded)
+        if (/^\d+$/.test(r.id)) this._lastMicros = Math.max(this._lastMicros, Number(r.id));
       this._records = loaded;
       this._changed();
     } catch {
@@ -295,9 +301,17 @@ export class DownloadService {
   /** Writes the whole list as it stands when the write runs; writes never overlap, failures are ignored. */
   private _saveRecords(): Promise<void> {
     const run = this._saving
-      .then(() => platform().files.write('documents', HISTORY_FILE, JSON.stringify(this._records.map((r) => r.toJson()))))
+      .then(() =>
+        platform().files.write(
+          'documents',
+          HISTORY_FILE,
+          JSON.stringify(this._records.map((r) => r.toJson())),
+        ),
+      )
       .catch(() => undefined);
     this._saving = run;
     return run;
   }
 }
+
+joinResetRegistry(() => DownloadService.resetInstance());

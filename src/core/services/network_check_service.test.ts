@@ -9,7 +9,6 @@ let shown: AlertDialogSpec[];
 const key: AlertDialogHostKey = { current: { showAlert: (spec) => shown.push(spec) } };
 
 beforeEach(() => {
-  NetworkCheckService.resetInstance();
   shown = [];
   vi.useFakeTimers();
 });

@@ -1,3 +1,5 @@
+import { joinResetRegistry } from '../utils/reset_registry.ts';
+
 /** One alert dialog: an icon, a title, a message and one button that closes it. */
 export interface AlertDialogSpec {
   readonly icon: 'wifiOff';
@@ -82,3 +84,5 @@ export class NetworkCheckService {
     }
   }
 }
+
+joinResetRegistry(() => NetworkCheckService.resetInstance());

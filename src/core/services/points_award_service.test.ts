@@ -1,7 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PointsAwardService, type PointsAwardNotice } from './points_award_service.ts';
-
-beforeEach(() => PointsAwardService.resetInstance());
 
 describe('PointsAwardService.parseResponse', () => {
   const award = (entry: Record<string, unknown>) => ({ awarded: true, ...entry });

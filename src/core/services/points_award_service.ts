@@ -7,6 +7,7 @@ import {
   textForm,
   type JsonObject,
 } from '../utils/json_readers.ts';
+import { joinResetRegistry } from '../utils/reset_registry.ts';
 
 /** The points one answer awarded, with the reason to show. */
 export class PointsAwardNotice {
@@ -79,3 +80,5 @@ function reasonLabel(reasons: readonly string[]): string {
   if (first === undefined) return '积分已到账';
   return reasons.length === 1 ? first : `${first}等${reasons.length}项奖励`;
 }
+
+joinResetRegistry(() => PointsAwardService.resetInstance());

@@ -1,29 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../../test/support/node_platform.ts';
 import { jsonReply, ScriptedHttpTransport } from '../../../test/support/scripted_http_transport.ts';
+import { pointServicesAt } from '../../../test/support/stand_in.ts';
 import { ApiService } from './api_service.ts';
-import { AuthTokenHolder } from './auth_token_holder.ts';
-import { NetworkCheckService } from './network_check_service.ts';
 import { PointsAwardService } from './points_award_service.ts';
 import { RESPONSE_CACHE_CAPACITY, ResponseCache, responseCacheKey } from './response_cache.ts';
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => jsonReply(200, { code: 200, message: '成功', data, ...extra });
+const ok = (data: unknown, extra: Record<string, unknown> = {}) =>
+  jsonReply(200, { code: 200, message: '成功', data, ...extra });
 
 let http: ScriptedHttpTransport;
 let api: ApiService;
 beforeEach(() => {
   http = new ScriptedHttpTransport();
   installNodePlatform({ http });
-  ApiService.resetInstance({ origin: 'https://api.vanta.test' });
-  AuthTokenHolder.resetInstance();
-  NetworkCheckService.resetInstance();
-  PointsAwardService.resetInstance();
+  pointServicesAt({ communityOrigin: 'https://api.vanta.test' });
   api = ApiService.instance;
 });
 
 describe('cache keys', () => {
   it('ignore query order, write values as text, and tell an empty query map from none', () => {
-    expect(responseCacheKey('/api/posts', { page: 1, limit: '20' })).toBe(responseCacheKey('/api/posts', { limit: '20', page: 1 }));
+    expect(responseCacheKey('/api/posts', { page: 1, limit: '20' })).toBe(
+      responseCacheKey('/api/posts', { limit: '20', page: 1 }),
+    );
     expect(responseCacheKey('/api/posts', { q: 'a b', x: null })).toBe('/api/posts?q=a b&x=null');
     expect(responseCacheKey('/api/posts', {})).toBe('/api/posts?');
     expect(responseCacheKey('/api/posts')).toBe('/api/posts');
@@ -48,7 +47,11 @@ describe('ResponseCache eviction', () => {
 
   it.each([
     ['/api/posts/7/collect', ['/api/users/1'], ['/api/posts?page=1', '/api/posts/7', '/api/me/collections']],
-    ['/api/users/42/follow', ['/api/users/4', '/api/posts'], ['/api/users/42/follow-status', '/api/users/42', '/api/users/421/posts']],
+    [
+      '/api/users/42/follow',
+      ['/api/users/4', '/api/posts'],
+      ['/api/users/42/follow-status', '/api/users/42', '/api/users/421/posts'],
+    ],
     ['/api/likes', ['/api/users/1'], ['/api/posts', '/api/posts/9/comments']],
     ['/api/comments/3', ['/api/posts'], ['/api/comments/3/replies']],
   ])('a write to %s keeps %j and drops %j', (path, kept, dropped) => {
@@ -75,7 +78,11 @@ describe('ApiService.getCached', () => {
     http.reply(jsonReply(200, [1, 2]), jsonReply(200, [3]));
     const answers = await Promise.all([1, 2, 3].map(() => api.getCached('/api/categories', 1_800_000)));
     expect(http.requests).toHaveLength(1);
-    expect(answers.map((a) => a.data)).toEqual([[1, 2], [1, 2], [1, 2]]);
+    expect(answers.map((a) => a.data)).toEqual([
+      [1, 2],
+      [1, 2],
+      [1, 2],
+    ]);
     await api.getCached('/api/categories', 1_800_000);
     expect(http.requests).toHaveLength(2);
   });

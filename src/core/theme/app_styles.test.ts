@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppBrand, AppBrandContext } from './app_brand.ts';
 import { AppColors, AppRadius, AppSpacing, AppTextStyles } from './app_styles.ts';
 import { AppTheme } from './app_theme.ts';
 import { cssColor } from './color.ts';
 import { ScreenScaler } from './screen_scaler.ts';
-
-afterEach(() => ScreenScaler.resetInstance());
 
 describe('theme colours', () => {
   it('AppColors follow the theme they are given, not the platform', () => {
@@ -27,7 +25,9 @@ describe('theme colours', () => {
     const light = AppTheme.lightTheme;
     const dark = AppTheme.darkTheme;
     expect([light.scaffoldBackground, dark.scaffoldBackground]).toEqual([0xfff5f5f7, 0xff121212]);
-    expect([light.bottomNavigation.selectedItem, dark.bottomNavigation.selectedItem]).toEqual([0xff6c63ff, 0xff9d97ff]);
+    expect([light.bottomNavigation.selectedItem, dark.bottomNavigation.selectedItem]).toEqual([
+      0xff6c63ff, 0xff9d97ff,
+    ]);
     expect(AppBrandContext.brand(light)).toBe(AppBrand.light);
     expect(AppBrandContext.brand(dark)).toBe(AppBrand.dark);
     expect(AppBrandContext.brand({ extensions: {} })).toBe(AppBrand.light);
@@ -54,7 +54,9 @@ describe('screen scaler', () => {
   it('scales widths, heights, radii and fonts by their own factors', () => {
     const s = ScreenScaler.instance;
     s.update(780, 1266); // 2× wide, 1.5× tall
-    expect([AppSpacing.base, AppRadius.base, AppTextStyles.bodyMedium.fontSize, s.h(100)]).toEqual([32, 18, 28, 150]);
+    expect([AppSpacing.base, AppRadius.base, AppTextStyles.bodyMedium.fontSize, s.h(100)]).toEqual([
+      32, 18, 28, 150,
+    ]);
   });
 
   it('keeps the full height while the keyboard takes room, and follows a new width', () => {

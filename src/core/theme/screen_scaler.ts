@@ -1,3 +1,5 @@
+import { joinResetRegistry } from '../utils/reset_registry.ts';
+
 /**
  * Scales design sizes (390 × 844) to the screen: widths, spacings and fonts by the width factor,
  * heights by the height factor, radii by the smaller of the two. The height never shrinks while
@@ -69,3 +71,5 @@ export class ScreenScaler {
 }
 
 export const scaler = (): ScreenScaler => ScreenScaler.instance;
+
+joinResetRegistry(() => ScreenScaler.resetInstance());

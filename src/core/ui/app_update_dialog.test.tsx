@@ -2,13 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUpdateSwitches, type AppUpdateSwitches } from '../../../devserver/app_update.ts';
-import { startDevServer, type DevServer } from '../../../devserver/server.ts';
 import { installNodePlatform, type NodePlatform } from '../../../test/support/node_platform.ts';
 import { jsonReply, ScriptedHttpTransport } from '../../../test/support/scripted_http_transport.ts';
+import { useStandIn } from '../../../test/support/stand_in.ts';
 import { NavigatorKey, type Navigator } from '../navigation/navigator.ts';
 import { NavigatorRoot } from '../navigation/navigator_root.tsx';
 import { MainContainer } from '../../features/main/main_container.tsx';
-import { ApiService } from '../services/api_service.ts';
 import { AppUpdateInfo } from '../services/app_update_service.ts';
 import { DownloadService } from '../services/download_service.ts';
 import { AppSnackBarHost } from './app_snack_bar.tsx';
@@ -16,31 +15,28 @@ import { SnackBarMessenger } from './snack_bar_messenger.ts';
 import { showAppUpdateDialog } from './app_update_dialog.tsx';
 import { downloadLabel, formatUpdateBytes } from './app_update_dialog_widgets.tsx';
 
-let server: DevServer;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
+const standIn = useStandIn();
 let p: NodePlatform;
 
-beforeAll(async () => {
+beforeAll(() => {
   globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  server = await startDevServer({ quiet: true });
 });
-afterAll(async () => {
+afterAll(() => {
   globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined;
-  await server.close();
 });
 beforeEach(() => {
-  server.reset();
-  p = installNodePlatform();
-  DownloadService.resetInstance({ origin: server.communityOrigin });
+  p = standIn.platform;
 });
 afterEach(() => {
   cleanup();
   SnackBarMessenger.hide();
-  DownloadService.resetInstance();
-  p.files.dispose();
 });
 
-const switches = (changes: Partial<AppUpdateSwitches>) => Object.assign(appUpdateSwitches(server.state), changes);
-const packageUrl = (query = '') => `${server.communityOrigin}/api/app/download/app-release.apk${query}`;
+const switches = (changes: Partial<AppUpdateSwitches>) =>
+  Object.assign(appUpdateSwitches(standIn.server.state), changes);
+const packageUrl = (query = '') =>
+  `${standIn.server.communityOrigin}/api/app/download/app-release.apk${query}`;
 const update = (changes: Partial<AppUpdateInfo> = {}) =>
   Object.assign(new AppUpdateInfo(true, '2.1.0', packageUrl(), '修复了若干问题', false), changes);
 
@@ -48,7 +44,11 @@ function mount(info: AppUpdateInfo): Navigator {
   const key = new NavigatorKey();
   render(
     <>
-      <NavigatorRoot navigatorKey={key} initialRoute="/" onGenerateRoute={(name) => ({ name, page: <p>首页</p>, transition: 'fadeIn' })} />
+      <NavigatorRoot
+        navigatorKey={key}
+        initialRoute="/"
+        onGenerateRoute={(name) => ({ name, page: <p>首页</p>, transition: 'fadeIn' })}
+      />
       <AppSnackBarHost />
     </>,
   );
@@ -145,7 +145,9 @@ describe('AppUpdateDialog', () => {
 
     // Back without granting: asked again.
     await act(async () => p.appLifecycle.resume());
-    await waitFor(() => expect(p.installer.calls.filter((c) => c === 'openInstallPermissionSettings')).toHaveLength(2));
+    await waitFor(() =>
+      expect(p.installer.calls.filter((c) => c === 'openInstallPermissionSettings')).toHaveLength(2),
+    );
     p.installer.permission = true;
     await act(async () => p.appLifecycle.resume());
     await waitFor(() => expect(dialogShown()).toBe(false));
@@ -169,25 +171,41 @@ describe('AppUpdateDialog', () => {
     [0, 0, '正在连接下载服务…'],
     [1023, 0, '已下载 1023 B'],
     [1536, 1048576, '已下载 1.5 KB / 1.0 MB'],
-  ])('labels %i of %i bytes as %s', (received, total, label) => expect(downloadLabel(received, total)).toBe(label));
+  ])('labels %i of %i bytes as %s', (received, total, label) =>
+    expect(downloadLabel(received, total)).toBe(label),
+  );
 
   it('formats nothing as 0 B', () => expect(formatUpdateBytes(0)).toBe('0 B'));
 });
 
 describe('the main container update check', () => {
   function mountShell(answer: unknown) {
-    const http = new ScriptedHttpTransport().reply(jsonReply(200, { code: 200, message: 'ok', data: answer }));
+    const http = new ScriptedHttpTransport().reply(
+      jsonReply(200, { code: 200, message: 'ok', data: answer }),
+    );
     p = installNodePlatform({ http });
-    ApiService.resetInstance({ origin: server.communityOrigin });
     const key = new NavigatorKey();
-    render(<NavigatorRoot navigatorKey={key} initialRoute="/community" onGenerateRoute={(name) => ({ name, page: <MainContainer />, transition: 'fadeIn' })} />);
+    render(
+      <NavigatorRoot
+        navigatorKey={key}
+        initialRoute="/community"
+        onGenerateRoute={(name) => ({ name, page: <MainContainer />, transition: 'fadeIn' })}
+      />,
+    );
     return { http, nav: key.current! };
   }
 
   it('shows a forced update after the first frame, which the barrier cannot close', async () => {
-    const { http } = mountShell({ has_update: true, version_name: '3.0.0', download_url: packageUrl(), force_update: true });
+    const { http } = mountShell({
+      has_update: true,
+      version_name: '3.0.0',
+      download_url: packageUrl(),
+      force_update: true,
+    });
     expect(await screen.findByText('v3.0.0')).toBeTruthy();
-    expect(http.requests[0]?.url).toMatch(/\/api\/app\/check-update\?platform=android&version_name=1\.0\.0&version_code=100$/);
+    expect(http.requests[0]?.url).toMatch(
+      /\/api\/app\/check-update\?platform=android&version_name=1\.0\.0&version_code=100$/,
+    );
     barrier();
     expect(dialogShown()).toBe(true);
   });

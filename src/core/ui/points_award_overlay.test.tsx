@@ -7,10 +7,7 @@ import { AppThemeOverride } from '../theme/theme_scope.tsx';
 import { amountText, FLOAT_MS, floaterFrame } from './points_award_floater.tsx';
 import { awardLayout, PointsAwardOverlay } from './points_award_overlay.tsx';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  PointsAwardService.resetInstance();
-});
+beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

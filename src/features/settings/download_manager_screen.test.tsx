@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUpdateSwitches } from '../../../devserver/app_update.ts';
-import { startDevServer, type DevServer } from '../../../devserver/server.ts';
-import { installNodePlatform, type NodePlatform } from '../../../test/support/node_platform.ts';
+import type { NodePlatform } from '../../../test/support/node_platform.ts';
+import { useStandIn } from '../../../test/support/stand_in.ts';
 import { NavigatorKey } from '../../core/navigation/navigator.ts';
 import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
 import { DownloadService } from '../../core/services/download_service.ts';
@@ -11,27 +11,22 @@ import { AppSnackBarHost } from '../../core/ui/app_snack_bar.tsx';
 import { SnackBarMessenger } from '../../core/ui/snack_bar_messenger.ts';
 import { DownloadManagerScreen, formatDownloadBytes } from './download_manager_screen.tsx';
 
-let server: DevServer;
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
+const standIn = useStandIn();
 let p: NodePlatform;
 
-beforeAll(async () => {
+beforeAll(() => {
   globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  server = await startDevServer({ quiet: true });
 });
-afterAll(async () => {
+afterAll(() => {
   globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined;
-  await server.close();
 });
 beforeEach(() => {
-  server.reset();
-  p = installNodePlatform();
-  DownloadService.resetInstance({ origin: server.communityOrigin });
+  p = standIn.platform;
 });
 afterEach(() => {
   cleanup();
   SnackBarMessenger.hide();
-  DownloadService.resetInstance();
-  p.files.dispose();
 });
 
 interface Stored {
@@ -64,7 +59,11 @@ async function open() {
   const key = new NavigatorKey();
   render(
     <>
-      <NavigatorRoot navigatorKey={key} initialRoute="/settings/downloads" onGenerateRoute={(name) => ({ name, page: <DownloadManagerScreen />, transition: 'platform' })} />
+      <NavigatorRoot
+        navigatorKey={key}
+        initialRoute="/settings/downloads"
+        onGenerateRoute={(name) => ({ name, page: <DownloadManagerScreen />, transition: 'platform' })}
+      />
       <AppSnackBarHost />
     </>,
   );
@@ -73,7 +72,8 @@ async function open() {
 
 const card = (id: string) => document.querySelector<HTMLElement>(`[data-download-id="${id}"]`)!;
 const tapCard = (id: string) => act(() => void fireEvent.click(within(card(id)).getAllByRole('button')[0]!));
-const tap = (name: string, inside: HTMLElement = document.body) => act(() => void fireEvent.click(within(inside).getByRole('button', { name })));
+const tap = (name: string, inside: HTMLElement = document.body) =>
+  act(() => void fireEvent.click(within(inside).getByRole('button', { name })));
 const snack = () => screen.queryByRole('status')?.textContent ?? null;
 
 describe('DownloadManagerScreen', () => {
@@ -115,7 +115,11 @@ describe('DownloadManagerScreen', () => {
     expect(within(card('1')).queryByRole('progressbar')).toBeNull();
     expect(within(card('3')).getByRole('button', { name: '取消下载' })).toBeTruthy();
     expect(within(card('5')).getAllByRole('button', { name: /重试|删除/ })).toHaveLength(2);
-    expect(within(card('6')).queryAllByRole('button').filter((b) => b.getAttribute('aria-label'))).toEqual([]);
+    expect(
+      within(card('6'))
+        .queryAllByRole('button')
+        .filter((b) => b.getAttribute('aria-label')),
+    ).toEqual([]);
     expect(screen.getByRole('button', { name: '清空' })).toBeTruthy();
   });
 
@@ -143,7 +147,9 @@ describe('DownloadManagerScreen', () => {
     await open();
     tapCard('1');
     await waitFor(() => expect(snack()).toBe('请在设置中允许安装未知来源应用，完成后再点击安装包'));
-    await waitFor(() => expect(p.installer.calls).toEqual(['canInstallPackages', 'openInstallPermissionSettings']));
+    await waitFor(() =>
+      expect(p.installer.calls).toEqual(['canInstallPackages', 'openInstallPermissionSettings']),
+    );
 
     p.installer.permission = true;
     SnackBarMessenger.hide();
@@ -190,11 +196,16 @@ describe('DownloadManagerScreen', () => {
   });
 
   it('follows a running download live, cancels it, and retries it to the end', async () => {
-    Object.assign(appUpdateSwitches(server.state), { chunkBytes: 2_000, chunkDelayMs: 20 });
+    Object.assign(appUpdateSwitches(standIn.server.state), { chunkBytes: 2_000, chunkDelayMs: 20 });
     await open();
     const service = DownloadService.instance;
     let running!: Promise<unknown>;
-    act(() => void (running = service.download('/api/app/download/big.bin?size=60000', 'big.bin', { filesize: 60_000 })));
+    act(
+      () =>
+        void (running = service.download('/api/app/download/big.bin?size=60000', 'big.bin', {
+          filesize: 60_000,
+        })),
+    );
     const id = () => service.records[0]!.id;
     await waitFor(() => expect(card(id()).textContent).toMatch(/^big\.bin[\d.]+ KB \/ 58\.6 KB$/));
     const first = card(id()).textContent;
@@ -204,7 +215,7 @@ describe('DownloadManagerScreen', () => {
     await act(() => running);
     expect(card(id()).textContent).toBe('big.bin下载失败');
 
-    Object.assign(appUpdateSwitches(server.state), { chunkDelayMs: 0 });
+    Object.assign(appUpdateSwitches(standIn.server.state), { chunkDelayMs: 0 });
     const failedId = id();
     tap('重试', card(failedId));
     await waitFor(() => expect(card(id()).dataset.status).toBe('done'));

@@ -12,8 +12,7 @@ import { ApiService } from '../../core/services/api_service.ts';
 import { AuthProvider } from '../../core/services/auth_provider.ts';
 import { AuthProviderScope } from '../../core/services/auth_provider_scope.tsx';
 import { AuthTokenHolder } from '../../core/services/auth_token_holder.ts';
-import { StorageKeys, StorageService } from '../auth/services/storage_service.ts';
-import { AuthService } from '../auth/services/auth_service.ts';
+import { StorageKeys } from '../auth/services/storage_service.ts';
 import { SettingsScreen } from './settings_screen.tsx';
 
 beforeAll(() => {
@@ -25,11 +24,6 @@ afterEach(cleanup);
 
 let auth: AuthProvider;
 beforeEach(async () => {
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-  AuthService.resetInstance();
-  ApiService.resetInstance();
-  AuthTokenHolder.resetInstance();
   await AppDatabaseService.instance.init();
   await appThemeProvider().loaded;
   await appThemeProvider().setThemeMode('system');

@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server.ts';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../../../test/support/stand_in.ts';
 import { localFileFromBlob } from '../local_file.ts';
 import { newMultipartBoundary } from '../multipart_form.ts';
 import { BrowserHttpTransport } from './browser_http_transport.ts';
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true });
-});
-afterAll(() => server.close());
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
+const standIn = useStandIn();
 
 describe('BrowserHttpTransport against the stand-in', () => {
   it('uploads a form through XMLHttpRequest with progress up to the total', async () => {
@@ -17,7 +14,7 @@ describe('BrowserHttpTransport against the stand-in', () => {
     let sent = false;
     const file = localFileFromBlob(new Blob([new Uint8Array(100_000)], { type: 'image/png' }), 'a.png');
     const head = await new BrowserHttpTransport().upload({
-      url: `${server.communityOrigin}/api/upload/single`,
+      url: `${standIn.server.communityOrigin}/api/upload/single`,
       headers: { Accept: 'application/json' },
       form: {
         boundary: newMultipartBoundary(),

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
 import type { JsonObject } from '../../../core/utils/json_readers.ts';
 import { installNodePlatform } from '../../../../test/support/node_platform.ts';
 import {
@@ -82,9 +81,6 @@ function deferred<T = void>() {
 beforeEach(async () => {
   transport = new ScriptedHttpTransport();
   installNodePlatform({ http: transport });
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-  OAuthLoginController.resetInstance();
   await OAuthPendingLogin.markStarted();
 });
 

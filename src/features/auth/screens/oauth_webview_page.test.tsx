@@ -17,7 +17,6 @@ beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));
 afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
 beforeEach(() => {
   device = installNodePlatform();
-  OAuthLoginController.resetInstance();
   provider = new AuthProvider();
 });
 afterEach(() => {
@@ -30,7 +29,11 @@ function mount(): Navigator {
   const key = new NavigatorKey();
   render(
     <AuthProviderScope provider={provider}>
-      <NavigatorRoot navigatorKey={key} initialRoute="/auth/login" onGenerateRoute={(name) => ({ name, page: <p>登录页</p>, transition: 'fadeIn' })} />
+      <NavigatorRoot
+        navigatorKey={key}
+        initialRoute="/auth/login"
+        onGenerateRoute={(name) => ({ name, page: <p>登录页</p>, transition: 'fadeIn' })}
+      />
     </AuthProviderScope>,
   );
   const nav = key.current!;

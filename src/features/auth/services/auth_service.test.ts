@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
 import { RestClientError, type RestErrorKind } from '../../../core/network/rest_client.ts';
 import { formatLocalIsoDateTime } from '../../../core/utils/iso_date_time.ts';
+import { resetAllSingletons } from '../../../core/utils/reset_registry.ts';
 import { platform } from '../../../platform/platform.ts';
 import {
   failureReply,
@@ -10,6 +11,7 @@ import {
   type ScriptedHttpTransport,
   type ScriptedReply,
 } from '../../../../test/support/scripted_http_transport.ts';
+import { pointServicesAt } from '../../../../test/support/stand_in.ts';
 import { UserCenterUser } from '../models/user_center_user.ts';
 import { AuthService } from './auth_service.ts';
 import { StorageService } from './storage_service.ts';
@@ -21,9 +23,7 @@ let transport: ScriptedHttpTransport;
 let db: AppDatabaseService;
 
 beforeEach(async () => {
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-  AuthService.resetInstance({ communityOrigin: COMMUNITY, userCenterOrigin: USER_CENTER });
+  pointServicesAt({ communityOrigin: COMMUNITY, userCenterOrigin: USER_CENTER });
   transport = platform().http as ScriptedHttpTransport;
   db = AppDatabaseService.instance;
   await StorageService.getInstance();
@@ -91,7 +91,12 @@ describe('AuthService.refreshCommunityToken', () => {
   });
 
   it('keeps the stored tokens when the answer has none, and smartRefreshToken stops there', async () => {
-    await stored({ community_refresh_token: 'rt', community_token: 'at', user_api_key: 'key', user_center_user_id: 7 });
+    await stored({
+      community_refresh_token: 'rt',
+      community_token: 'at',
+      user_api_key: 'key',
+      user_center_user_id: 7,
+    });
     transport.reply(ok({ expires_in: 60 }));
     const result = await (await AuthService.getInstance()).smartRefreshToken();
     expect(result).toMatchObject({ accessToken: '', refreshToken: '' });
@@ -131,7 +136,12 @@ describe('AuthService.exchangeApiKeyForToken', () => {
     expect(tokenCall).toMatchObject({
       method: 'POST',
       url: `${USER_CENTER}/api/user-api/token`,
-      headers: { Accept: 'application/json', 'X-User-API-Key': 'key-1', 'X-User-ID': '7', 'Content-Type': 'application/json' },
+      headers: {
+        Accept: 'application/json',
+        'X-User-API-Key': 'key-1',
+        'X-User-ID': '7',
+        'Content-Type': 'application/json',
+      },
     });
     expect(tokenCall?.body).toBeUndefined();
     expect(exchange).toMatchObject({
@@ -231,20 +241,37 @@ describe('AuthService API keys', () => {
   const key = (token: string) => jsonReply(200, { success: true, data: { token } });
 
   it.each<[string, ScriptedReply[], string[], string | null]>([
-    ['resets an existing key', [jsonReply(200, { success: true, data: { name: 'm' } }), key('k-reset')], ['GET /auth/api-key', 'POST /auth/api-key/reset'], 'k-reset'],
-    ['creates one when the account has none', [jsonReply(200, { success: true, data: null }), key('k-new')], ['GET /auth/api-key', 'POST /auth/api-key'], 'k-new'],
+    [
+      'resets an existing key',
+      [jsonReply(200, { success: true, data: { name: 'm' } }), key('k-reset')],
+      ['GET /auth/api-key', 'POST /auth/api-key/reset'],
+      'k-reset',
+    ],
+    [
+      'creates one when the account has none',
+      [jsonReply(200, { success: true, data: null }), key('k-new')],
+      ['GET /auth/api-key', 'POST /auth/api-key'],
+      'k-new',
+    ],
     [
       'creates one when the reset gives nothing',
       [jsonReply(200, { success: true, data: {} }), jsonReply(500, {}), key('k-new')],
       ['GET /auth/api-key', 'POST /auth/api-key/reset', 'POST /auth/api-key'],
       'k-new',
     ],
-    ['gives up when creating fails', [failureReply('connection'), jsonReply(200, { success: false, data: { token: 'x' } })], ['GET /auth/api-key', 'POST /auth/api-key'], null],
+    [
+      'gives up when creating fails',
+      [failureReply('connection'), jsonReply(200, { success: false, data: { token: 'x' } })],
+      ['GET /auth/api-key', 'POST /auth/api-key'],
+      null,
+    ],
   ])('ensureApiKey %s', async (_label, replies, calls, expected) => {
     await stored({ user_center_token: 'uc' });
     transport.reply(...replies);
     expect(await (await AuthService.getInstance()).ensureApiKey()).toBe(expected);
-    expect(transport.requests.map((r) => `${r.method} ${r.url.replace(`${USER_CENTER}/api`, '')}`)).toEqual(calls);
+    expect(transport.requests.map((r) => `${r.method} ${r.url.replace(`${USER_CENTER}/api`, '')}`)).toEqual(
+      calls,
+    );
     expect(transport.requests.every((r) => r.headers['Authorization'] === 'Bearer uc')).toBe(true);
     expect(db.getString('user_api_key')).toBe(expected);
   });
@@ -259,7 +286,11 @@ describe('AuthService API keys', () => {
     await stored({ user_api_key: 'kept' });
     expect(await auth.ensureApiKey()).toBe('kept');
     await stored({ user_center_token: '', user_api_key: '' });
-    expect([await auth.ensureApiKey(), await auth.hasApiKey(), await auth.resetApiKey()]).toEqual([null, false, null]);
+    expect([await auth.ensureApiKey(), await auth.hasApiKey(), await auth.resetApiKey()]).toEqual([
+      null,
+      false,
+      null,
+    ]);
     expect(transport.requests).toHaveLength(1);
   });
 });
@@ -305,7 +336,11 @@ describe('AuthService.isTokenExpiringSoon', () => {
     ['an expiry exactly 30 minutes ahead', { community_token: 't', token_expires_at: at(1800) }, false],
     ['an expiry one second short of 30 minutes', { community_token: 't', token_expires_at: at(1799) }, true],
     ['an expiry in the past', { community_token: 't', token_expires_at: at(-1) }, true],
-    ['an expiry given in UTC, a day ahead', { community_token: 't', token_expires_at: new Date(now.getTime() + 86_400_000).toISOString() }, false],
+    [
+      'an expiry given in UTC, a day ahead',
+      { community_token: 't', token_expires_at: new Date(now.getTime() + 86_400_000).toISOString() },
+      false,
+    ],
   ])('with %s', async (_label, values, soon) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
@@ -322,7 +357,14 @@ describe('AuthService.getStoredUser and logout', () => {
     ['a balance that is not a number', JSON.stringify({ id: 1, balance: 'lots' }), null],
     [
       'lenient fields',
-      JSON.stringify({ id: '12', balance: '3.5', vip_level: '2', is_active: 0, email_verified: true, avatar: 5 }),
+      JSON.stringify({
+        id: '12',
+        balance: '3.5',
+        vip_level: '2',
+        is_active: 0,
+        email_verified: true,
+        avatar: 5,
+      }),
       { id: 12, balance: 3.5, vipLevel: 2, isActive: false, emailVerified: true, avatar: '5', username: '' },
     ],
     [
@@ -363,9 +405,8 @@ describe('AuthService.getStoredUser and logout', () => {
 
 describe('AuthService set-up', () => {
   it('hands a failed store set-up to every caller', async () => {
-    AppDatabaseService.resetInstance();
-    StorageService.resetInstance();
-    AuthService.resetInstance();
+    // A fresh start whose store cannot be opened.
+    resetAllSingletons();
     const failure = new Error('store unavailable');
     vi.spyOn(AppDatabaseService.instance, 'init').mockRejectedValueOnce(failure);
     const first = AuthService.getInstance();

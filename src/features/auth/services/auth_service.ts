@@ -8,6 +8,7 @@ import { TokenRenewalResult } from '../models/token_renewal_result.ts';
 import { UserCenterUser } from '../models/user_center_user.ts';
 import { responseAsMap } from './response_as_map.ts';
 import { StorageService } from './storage_service.ts';
+import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
 
 const CLIENT_TIMEOUT_MS = 10_000;
 /** Both community token requests ask for 15 days. */
@@ -15,7 +16,8 @@ const REQUESTED_LIFETIME_SECONDS = 1_296_000;
 const EXPIRY_MARGIN_MS = 1_800_000;
 const API_KEY_NAME = 'KeshApp Mobile';
 
-const nonEmpty = (text: string | null | undefined): text is string => text !== null && text !== undefined && text !== '';
+const nonEmpty = (text: string | null | undefined): text is string =>
+  text !== null && text !== undefined && text !== '';
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** "code" is 200 as a number. */
@@ -82,7 +84,11 @@ export class AuthService {
         receiveTimeoutMs: CLIENT_TIMEOUT_MS,
         headers: { 'Content-Type': 'application/json' },
       });
-    return new AuthService(storage, client(`${new URL(userCenter).origin}/api`), client(new URL(community).origin));
+    return new AuthService(
+      storage,
+      client(`${new URL(userCenter).origin}/api`),
+      client(new URL(community).origin),
+    );
   }
 
   private constructor(
@@ -119,7 +125,11 @@ export class AuthService {
   private _noteFailure(step: string, message: string, error: unknown): void {
     log(step, message, error);
     const status = error instanceof RestClientError ? error.response?.status : undefined;
-    const refused = error instanceof RestClientError && error.kind === 'badResponse' && status !== undefined && status < 500;
+    const refused =
+      error instanceof RestClientError &&
+      error.kind === 'badResponse' &&
+      status !== undefined &&
+      status < 500;
     if (!refused) this._unreachable = true;
   }
 
@@ -138,7 +148,8 @@ export class AuthService {
       const result = TokenRenewalResult.fromRefreshResponse(data);
       const writes: Promise<void>[] = [];
       if (result.accessToken !== '') writes.push(this._storage.setCommunityToken(result.accessToken));
-      if (result.refreshToken !== '') writes.push(this._storage.setCommunityRefreshToken(result.refreshToken));
+      if (result.refreshToken !== '')
+        writes.push(this._storage.setCommunityRefreshToken(result.refreshToken));
       writes.push(this._storage.setTokenRenewedAt(result.renewedAt));
       if (result.expiresAt) writes.push(this._storage.setTokenExpiresAt(result.expiresAt));
       await Promise.all(writes);
@@ -333,3 +344,5 @@ export class AuthService {
     }
   }
 }
+
+joinResetRegistry(() => AuthService.resetInstance());

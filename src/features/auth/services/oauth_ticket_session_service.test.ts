@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
 import { AppConfig } from '../../../core/network/app_config.ts';
 import { installNodePlatform } from '../../../../test/support/node_platform.ts';
@@ -27,17 +27,15 @@ async function outcome(ticket = 'tk'): Promise<string> {
   );
 }
 
-beforeEach(() => {
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-});
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('OAuthTicketSessionService.exchangeTicket', () => {
   it('posts the ticket as JSON to the community API', async () => {
-    const transport = withTransport(jsonReply(200, { code: 200, data: { access_token: 'a', refresh_token: 'r' } }));
+    const transport = withTransport(
+      jsonReply(200, { code: 200, data: { access_token: 'a', refresh_token: 'r' } }),
+    );
     expect(await outcome('t-1')).toBe('ok a/r');
     expect(transport.requests[0]).toMatchObject({
       method: 'POST',
@@ -48,16 +46,32 @@ describe('OAuthTicketSessionService.exchangeTicket', () => {
   });
 
   it.each<[string, ScriptedReply, string]>([
-    ['tokens only under "data.tokens"', jsonReply(200, { code: 200, data: { tokens: { access_token: 'a', refresh_token: 'r' } } }), 'ok a/r'],
-    ['"code" as text', jsonReply(200, { code: '200', data: { access_token: 'a', refresh_token: 'r' } }), 'ok a/r'],
+    [
+      'tokens only under "data.tokens"',
+      jsonReply(200, { code: 200, data: { tokens: { access_token: 'a', refresh_token: 'r' } } }),
+      'ok a/r',
+    ],
+    [
+      '"code" as text',
+      jsonReply(200, { code: '200', data: { access_token: 'a', refresh_token: 'r' } }),
+      'ok a/r',
+    ],
     ['no "code" at all', jsonReply(201, { data: { access_token: 'a', refresh_token: 'r' } }), 'ok a/r'],
-    ['a missing refresh token', jsonReply(200, { code: 200, data: { access_token: 'a' } }), 'error 授权登录返回的令牌不完整'],
+    [
+      'a missing refresh token',
+      jsonReply(200, { code: 200, data: { access_token: 'a' } }),
+      'error 授权登录返回的令牌不完整',
+    ],
     ['"data" that is no object', jsonReply(200, { code: 200, data: 'a' }), 'error 授权登录返回格式异常'],
     ['200 with another "code"', jsonReply(200, { code: 4001, message: '凭证已使用' }), 'error 凭证已使用'],
     ['400 without a message', jsonReply(400, { code: 400 }), 'error 授权登录凭证无效'],
     ['401 with a message', jsonReply(401, { code: 401, message: '凭证已过期' }), 'error 凭证已过期'],
     ['a body that is no object', jsonReply(200, ['a']), 'error Expected JSON object but received List'],
-    ['an HTML answer', textReply(502, '<html>bad gateway</html>', 'text/html'), 'error Expected JSON object but received String'],
+    [
+      'an HTML answer',
+      textReply(502, '<html>bad gateway</html>', 'text/html'),
+      'error Expected JSON object but received String',
+    ],
     ['a refused connection', failureReply('connection'), 'error 无法连接服务器，请检查网络'],
   ])('%s', async (_, reply, expected) => {
     withTransport(reply);
@@ -77,7 +91,9 @@ describe('OAuthTicketSessionService.persistSession', () => {
   it('stores tokens, profile and a positive user id, and nothing else', async () => {
     const storage = await StorageService.getInstance();
     await storage.setTokenExpiresAt(new Date(2030, 0, 1));
-    await new OAuthTicketSessionService().persistSession(new OAuthMobileSession('a', 'r', { id: '12', nickname: '小禾' }));
+    await new OAuthTicketSessionService().persistSession(
+      new OAuthMobileSession('a', 'r', { id: '12', nickname: '小禾' }),
+    );
     expect([storage.getCommunityToken(), storage.getCommunityRefreshToken()]).toEqual(['a', 'r']);
     expect(JSON.parse(storage.getUserProfile() ?? 'null')).toEqual({ id: '12', nickname: '小禾' });
     expect(AppDatabaseService.instance.getInt('community_user_id')).toBe(12);

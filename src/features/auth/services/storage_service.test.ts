@@ -1,19 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
 import { parseIsoDateTime } from '../../../core/utils/iso_date_time.ts';
+import { resetAllSingletons } from '../../../core/utils/reset_registry.ts';
 import { StorageService } from './storage_service.ts';
 
 /** A new process over the same database. */
 async function restart(): Promise<StorageService> {
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
+  resetAllSingletons();
   return StorageService.getInstance();
 }
-
-beforeEach(() => {
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-});
 
 describe('StorageService set-up', () => {
   it('hands every caller the same future and initialises the store once', async () => {
@@ -100,8 +95,16 @@ describe('StorageService session keys', () => {
       'user_api_key',
       'user_center_user_id',
     ];
-    const kept = { browse_history_cache: '[]', theme_mode: 'dark', 'post_draft:1': '{}', 'post_draft:2': '{}' };
-    await Promise.all([...sessionKeys.map((k) => db.set(k, 'v')), ...Object.entries(kept).map(([k, v]) => db.set(k, v))]);
+    const kept = {
+      browse_history_cache: '[]',
+      theme_mode: 'dark',
+      'post_draft:1': '{}',
+      'post_draft:2': '{}',
+    };
+    await Promise.all([
+      ...sessionKeys.map((k) => db.set(k, 'v')),
+      ...Object.entries(kept).map(([k, v]) => db.set(k, v)),
+    ]);
     const remove = vi.spyOn(db, 'remove');
 
     await s.clearAll();

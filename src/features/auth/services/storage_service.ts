@@ -1,5 +1,6 @@
 import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
 import { formatLocalIsoDateTime } from '../../../core/utils/iso_date_time.ts';
+import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
 
 export const StorageKeys = {
   userCenterToken: 'user_center_token',
@@ -150,3 +151,5 @@ export class StorageService {
     return this.db.set(key, text);
   }
 }
+
+joinResetRegistry(() => StorageService.resetInstance());

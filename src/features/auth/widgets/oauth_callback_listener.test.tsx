@@ -4,18 +4,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { appNavigatorKey } from '../../../core/navigation/navigator.ts';
 import { NavigatorRoot } from '../../../core/navigation/navigator_root.tsx';
 import { AppRouter } from '../../../config/app_router.ts';
-import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
-import { ApiService } from '../../../core/services/api_service.ts';
 import { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { AuthProviderScope } from '../../../core/services/auth_provider_scope.tsx';
 import { AppSnackBarHost } from '../../../core/ui/app_snack_bar.tsx';
 import { SnackBarMessenger } from '../../../core/ui/snack_bar_messenger.ts';
 import { installNodePlatform, type NodePlatform } from '../../../../test/support/node_platform.ts';
 import { jsonReply, ScriptedHttpTransport } from '../../../../test/support/scripted_http_transport.ts';
-import { OAuthLoginController } from '../controllers/oauth_login_controller.ts';
-import { AuthService } from '../services/auth_service.ts';
 import { OAuthPendingLogin } from '../services/oauth_pending_login.ts';
-import { StorageService } from '../services/storage_service.ts';
 import { OAuthCallbackListener } from './oauth_callback_listener.tsx';
 
 const LINK = 'tivrahop://auth-return?ticket=t1';
@@ -28,11 +23,6 @@ afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
 beforeEach(async () => {
   transport = new ScriptedHttpTransport();
   device = installNodePlatform({ http: transport });
-  AppDatabaseService.resetInstance();
-  StorageService.resetInstance();
-  AuthService.resetInstance();
-  ApiService.resetInstance();
-  OAuthLoginController.resetInstance();
   provider = new AuthProvider();
   await OAuthPendingLogin.markStarted();
 });
@@ -46,7 +36,11 @@ function mount() {
   return render(
     <AuthProviderScope provider={provider}>
       <OAuthCallbackListener navigatorKey={appNavigatorKey}>
-        <NavigatorRoot navigatorKey={appNavigatorKey} initialRoute="/" onGenerateRoute={(name) => ({ name, page: <p>{name}</p>, transition: 'fadeIn' })} />
+        <NavigatorRoot
+          navigatorKey={appNavigatorKey}
+          initialRoute="/"
+          onGenerateRoute={(name) => ({ name, page: <p>{name}</p>, transition: 'fadeIn' })}
+        />
       </OAuthCallbackListener>
       <AppSnackBarHost />
     </AuthProviderScope>,
@@ -57,7 +51,10 @@ describe('OAuthCallbackListener', () => {
   it('signs in once from a link that came both as the launch link and on the stream', async () => {
     const navigateTo = vi.spyOn(AppRouter, 'navigateTo').mockResolvedValue(undefined);
     transport.reply(
-      jsonReply(200, { code: 200, data: { tokens: { access_token: 'a1', refresh_token: 'r1' }, user: { id: 1001 } } }),
+      jsonReply(200, {
+        code: 200,
+        data: { tokens: { access_token: 'a1', refresh_token: 'r1' }, user: { id: 1001 } },
+      }),
       // The fresh session start renews the token, for which no expiry is stored yet, then asks who it is.
       jsonReply(200, { code: 200, data: { access_token: 'a2', refresh_token: 'r2', expires_in: 7200 } }),
       jsonReply(200, { code: 200, data: { id: 1001, nickname: '澜禾体验官', profile_completed: true } }),
