@@ -51,6 +51,7 @@ function suite(label, ok, counts) {
 
 check('typecheck', run('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 check('lint', run('lint', bin('eslint'), ['--max-warnings=0', '.']));
+check('import circles', run('import circles', process.execPath, [join(root, 'scripts', 'import_cycles.mjs')]));
 
 const vitestReport = join(reports, 'vitest.json');
 const unitOk = run('unit and component tests', bin('vitest'), [
@@ -75,9 +76,9 @@ const ports = {
 const origins = {
   VITE_COMMUNITY_API_ORIGIN: `http://127.0.0.1:${ports.DEVSERVER_PORT}`,
   VITE_USER_CENTER_ORIGIN: `http://127.0.0.1:${ports.DEVSERVER_USER_CENTER_PORT}`,
-};
   // Generated avatars come from a host of their own, which never sees the community token.
   VITE_AVATAR_SERVICE_ORIGIN: `http://127.0.0.1:${ports.DEVSERVER_USER_CENTER_PORT}`,
+};
 const built = check('web build', run('web build', bin('vite'), ['build', '--logLevel', 'warn'], origins));
 
 if (built && existsSync(join(root, 'dist', 'index.html'))) {
