@@ -28,4 +28,20 @@ describe('start-up order', () => {
     expect(order.slice(-2)).toEqual(['routes', 'render']);
     await new Promise((r) => setTimeout(r, 20));
   });
+
+  it('still renders when the notifications fail to start', async () => {
+    const order: string[] = [];
+    await startApp({
+      applyHttpOverrides: () => undefined,
+      selectPlatform: async () => 'p',
+      installPlatform: () => undefined,
+      initMessageStore: async () => undefined,
+      initNotifications: async () => {
+        throw new Error('no notification facility');
+      },
+      setupRoutes: () => order.push('routes'),
+      render: () => order.push('render'),
+    });
+    expect(order).toEqual(['routes', 'render']);
+  });
 });

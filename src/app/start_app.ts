@@ -6,7 +6,7 @@ export interface StartSteps<P> {
   installPlatform(platform: P): void;
   /** Started, never awaited: the message store waits for it itself. */
   initMessageStore(): Promise<void>;
-  /** Awaited before the routes are set up. */
+  /** Awaited before the routes are set up; a failure leaves the app without OS notifications only. */
   initNotifications(): Promise<void>;
   setupRoutes(): void;
   render(platform: P): void;
@@ -17,7 +17,8 @@ export async function startApp<P>(steps: StartSteps<P>): Promise<void> {
   const platform = await steps.selectPlatform();
   steps.installPlatform(platform);
   void steps.initMessageStore().catch(() => undefined);
-  await steps.initNotifications();
+  // A notification facility that fails must not leave a blank screen.
+  await steps.initNotifications().catch(() => undefined);
   steps.setupRoutes();
   steps.render(platform);
 }

@@ -10,6 +10,7 @@ import type { Haptics } from './haptics.ts';
 import type { InAppBrowser } from './in_app_browser.ts';
 import type { HttpTransport } from './http_transport.ts';
 import type { Installer } from './installer.ts';
+import type { Notifications } from './notifications.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { SqlEngine } from './sql_database.ts';
 import type { SystemBars } from './system_bars.ts';
@@ -32,6 +33,7 @@ export interface Platform {
   readonly authWebView: AuthWebView;
   readonly inAppBrowser: InAppBrowser;
   readonly clipboard: Clipboard;
+  readonly notifications: Notifications;
 }
 
 let installed: Platform | null = null;

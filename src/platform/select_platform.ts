@@ -5,6 +5,7 @@ import { sqlEngineFrom } from './sql_database.ts';
 import { RecordedSystemBars } from './system_bars.ts';
 import { framedInAppBrowser } from './in_app_browser.ts';
 import { browserClipboard } from './clipboard.ts';
+import { BrowserNotifications } from './notifications.ts';
 
 /** Picks the adapters of the runtime the app woke up in; native ones are loaded only on Android. */
 export async function selectPlatform(): Promise<Platform & { sqlWarning?: string }> {
@@ -55,6 +56,7 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
       externalBrowser: new CapacitorExternalBrowser(),
       authWebView: new CapacitorAuthWebView(),
       clipboard: (await import('./native/capacitor_clipboard.ts')).capacitorClipboard,
+      notifications: new (await import('./native/capacitor_notifications.ts')).CapacitorNotifications(),
     };
   }
   const [
@@ -104,6 +106,7 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
     externalBrowser: new WebExternalBrowser(),
     authWebView: new PopupAuthWebView(),
     clipboard: browserClipboard,
+    notifications: new BrowserNotifications(),
     sqlWarning: factory.memoryReason,
   };
 }

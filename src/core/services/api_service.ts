@@ -171,6 +171,11 @@ export class ApiService {
     return this.origin;
   }
 
+  /** The community API's origin; the messaging socket lives on it too. */
+  get apiOrigin(): string {
+    return this.origin;
+  }
+
   get accessToken(): string | undefined {
     return this._accessToken;
   }

@@ -1,5 +1,8 @@
 import { ImDatabaseService } from './im_database_service.ts';
+import { ImInAppNotificationService } from './im_in_app_notification_service.ts';
+import { ImLocalNotificationService } from './im_local_notification_service.ts';
 import { ImService } from './im_service.ts';
+import { ImWebSocketService } from './im_web_socket_service.ts';
 
 /** What messaging reads of the app-wide session holder. */
 export interface SessionSource {
@@ -31,5 +34,8 @@ export function watchImAccount(
 
 /** Everything of messaging that belonged to the account that just signed out. */
 export function signOutMessaging(): void {
+  ImWebSocketService.instance.onSignedOut();
   ImService.instance.onSignedOut();
+  ImInAppNotificationService.instance.onSignedOut();
+  void ImLocalNotificationService.instance.removeMessageNotifications();
 }

@@ -14,13 +14,22 @@ import {
 import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
 import { MessageStorageService } from './message_storage_service.ts';
 
-// TEMPORARY until the shared log masking lands in the network layer.
-function maskedLogValue(value: unknown): unknown {
+// TEMPORARY until the shared log masking lands in the network layer: every text value "***".
+export function maskedLogValue(value: unknown): unknown {
   if (typeof value === 'string') return '***';
   if (Array.isArray(value)) return value.map(maskedLogValue);
   if (isJsonObject(value))
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, maskedLogValue(v)]));
   return value;
+}
+
+/** A frame or body text for a log line: its JSON with every text masked, else its size. */
+export function maskedLogText(text: string): string {
+  try {
+    return JSON.stringify(maskedLogValue(JSON.parse(text)));
+  } catch {
+    return `<${new TextEncoder().encode(text).byteLength} bytes>`;
+  }
 }
 
 /** The widest span a JavaScript date holds: ±8.64e15 ms around the epoch. */

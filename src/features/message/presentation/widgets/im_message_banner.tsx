@@ -56,7 +56,7 @@ export function ImMessageBanner({
   return (
     <div
       role="alert"
-      aria-label={`${data.peerName}：${data.preview}`}
+      aria-label={`${data.peerName}：${data.content}`}
       onClick={() => {
         dismiss();
         actions.current.onOpen();
@@ -102,7 +102,7 @@ export function ImMessageBanner({
             私信
           </span>
         </div>
-        <div style={{ fontSize: s.sp(13), color: '#6b7280', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{data.preview}</div>
+        <div style={{ fontSize: s.sp(13), color: '#6b7280', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{data.content}</div>
       </div>
     </div>
   );

@@ -1,0 +1,32 @@
+import { expect, test } from './fixture.ts';
+import { clickNotification, notifications, recordNotifications, RelayClient } from './messaging_support.ts';
+import { signInAsDemo } from './support.ts';
+
+test('new messages on the home tab: a banner and a badge, an OS notification for an announcement, and its tap opens the chat', async ({
+  page,
+  request,
+  topRoute,
+}) => {
+  const relay = new RelayClient(request);
+  await recordNotifications(page);
+  await page.goto('/');
+  await signInAsDemo(page);
+  await relay.waitForSocket('1001');
+  await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+
+  // 小雨 has never written before: nothing of the conversation is cached.
+  await relay.peerSends('1003', '1001', '在吗？想请教一个问题');
+  await expect(page.getByRole('alert', { name: '新消息：在吗？想请教一个问题' })).toBeVisible();
+  await expect(page.getByTestId('unread-badge')).toHaveText('1');
+  expect(await notifications(page)).toEqual([]);
+
+  await relay.sendFrame('1001', { type: 'message', conversation_id: '102' });
+  await expect.poll(() => notifications(page)).toHaveLength(1);
+  expect((await notifications(page))[0]).toMatchObject({ title: '新消息', body: '火候小一点，慢慢炖。' });
+  await page.screenshot({ path: '/tmp/msg/notice-banner.png' });
+
+  await clickNotification(page, 0);
+  await expect(topRoute).not.toHaveAttribute('data-route', '/community');
+  await expect(page.getByText('私信会话：102')).toBeVisible();
+  expect((await relay.clientFrames()).every((f) => f.text === '{"type":"ping"}')).toBe(true);
+});
