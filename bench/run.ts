@@ -1,5 +1,7 @@
+import { benchChunkUpload } from './chunk_upload.bench.ts';
 import { benchImageCache } from './image_cache.bench.ts';
 import { benchKvStore } from './kv_store.bench.ts';
 
 // Hot paths against the raw engine beneath them, as ratios.
-for (const bench of [benchKvStore, benchImageCache]) for (const line of await bench()) console.log(line);
+for (const bench of [benchKvStore, benchImageCache, benchChunkUpload])
+  for (const line of await bench()) console.log(line);

@@ -1,21 +1,26 @@
 import type { StandInArea } from './area.ts';
 import { appUpdateArea } from './app_update.ts';
+import { chunkUploadsArea } from './chunk_uploads.ts';
 import { avatarServiceArea } from './avatar_service.ts';
 import { mediaArea } from './media.ts';
 import { messagingArea } from './messaging.ts';
 import { oauthArea } from './oauth.ts';
 import { postCatalogueArea } from './post_catalogue.ts';
 import { postInteractionsArea } from './post_interactions.ts';
+import { postWritingArea } from './post_writing.ts';
 import { sessionArea } from './session.ts';
-import { uploadsArea } from './uploads.ts';
+import { storedFilesArea, uploadsArea } from './uploads.ts';
 import { userCenterAuthArea } from './user_center_auth.ts';
 import { walletArea } from './wallet.ts';
 import { usersArea } from './users.ts';
 
 /** Every area of the stand-in, in the order their routes are tried. */
 export const AREAS: readonly StandInArea<unknown>[] = [
+  storedFilesArea,
   mediaArea,
   uploadsArea,
+  chunkUploadsArea,
+  postWritingArea,
   sessionArea,
   appUpdateArea,
   oauthArea,

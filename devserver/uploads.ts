@@ -1,6 +1,8 @@
-import { defineArea } from './area.ts';
+import { defineArea, sliceOf } from './area.ts';
 import { fail, ok, type RequestContext, type Reply } from './http.ts';
-import type { Router } from './router.ts';
+import { addMediaRoutes } from './media.ts';
+import { Router } from './router.ts';
+import type { DevState } from './seed.ts';
 
 export interface MultipartFile {
   field: string;
@@ -60,6 +62,62 @@ function fileKind(contentType: string): 'images' | 'videos' | 'files' {
   return 'files';
 }
 
+export interface StoredUpload {
+  data: Buffer;
+  contentType: string;
+}
+
+/** Uploaded files by the path they are served at; emptied by a reset. */
+export const storedFilesArea = defineArea<Map<string, StoredUpload>>({
+  name: 'stored-files',
+  seed: () => new Map(),
+  community: (router) => void addStoredFileRoutes(router),
+});
+
+export function storedUploads(state: DevState): Map<string, StoredUpload> {
+  return sliceOf(state, storedFilesArea);
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+};
+
+export function mediaTypeOf(fileName: string): string {
+  return MEDIA_TYPES[fileName.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+}
+
+/** Keeps an uploaded file's bytes and answers the address it is served at. */
+export function storeUpload(
+  state: DevState,
+  fileName: string,
+  data: Buffer,
+  contentType = mediaTypeOf(fileName),
+): string {
+  const url = `/api/file/${fileKind(contentType)}/${fileName}`;
+  storedUploads(state).set(url, { data, contentType });
+  return url;
+}
+
+// Names nobody uploaded still answer the generated pictures of the media area.
+const generated = addMediaRoutes(new Router());
+
+function addStoredFileRoutes(router: Router): Router {
+  return router.get('/api/file/:type/:name', (ctx) => {
+    const stored = storedUploads(ctx.state).get(ctx.path);
+    if (stored) return { status: 200, body: stored.data, contentType: stored.contentType };
+    const fallback = generated.match('GET', ctx.path);
+    if (fallback.kind !== 'found') return fail(404, 404, '请求的资源不存在');
+    return fallback.handler({ ...ctx, params: fallback.params });
+  });
+}
+
 /** Whole-file uploads: the file under "file", text fields beside it ("purpose" for single uploads). */
 function receive(ctx: RequestContext, seq: number): Reply {
   const form = parseMultipart(ctx.headers['content-type'], ctx.rawBody);
@@ -69,7 +127,7 @@ function receive(ctx: RequestContext, seq: number): Reply {
   const stored = `upload_${seq}_${file.fileName.replace(/[^\w.-]/g, '_')}`;
   return ok(
     {
-      url: `/api/file/${fileKind(file.contentType)}/${stored}`,
+      url: storeUpload(ctx.state, stored, file.data, file.contentType),
       originalname: file.fileName,
       filename: stored,
       mimetype: file.contentType,

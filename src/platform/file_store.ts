@@ -1,3 +1,5 @@
+import type { LocalFile } from './local_file.ts';
+
 /**
  * The file-store port: the app's folders, byte files inside them, and downloads streamed to
  * disk with progress and cancel. Paths are relative to a folder; nothing escapes it.
@@ -54,6 +56,7 @@ export interface FileStore {
   /** Null when there is no such file. */
   read(folder: AppFolder, path: string): Promise<Blob | null>;
   readText(folder: AppFolder, path: string): Promise<string | null>;
+  /** Reads only the bytes asked for (fewer at the end of the file). */
   readRange(folder: AppFolder, path: string, offset: number, length: number): Promise<Uint8Array>;
   stat(folder: AppFolder, path: string): Promise<FileStat | null>;
   /** A missing file is not an error. */
@@ -61,6 +64,8 @@ export interface FileStore {
   /** File paths under `dir` (relative to the folder), recursively. */
   list(folder: AppFolder, dir?: string): Promise<string[]>;
   displayUrl(folder: AppFolder, path: string): Promise<DisplayUrl | null>;
+  /** A stored file as it travels to an upload, read by ranges (natively streamed on Android); null when there is none. */
+  localFile(folder: AppFolder, path: string): Promise<LocalFile | null>;
   /** Streams the body to the file; a refused transfer (not 2xx) leaves no file and throws `http`. */
   download(url: string, folder: AppFolder, path: string, options?: FileDownloadOptions): Promise<FileDownloadResult>;
 }

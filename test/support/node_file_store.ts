@@ -1,5 +1,5 @@
-import { mkdirSync, mkdtempSync, openSync, writeSync, closeSync, rmSync } from 'node:fs';
-import { appendFile, readFile, readdir, rename, stat, unlink, writeFile, mkdir } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, openAsBlob, openSync, writeSync, closeSync, rmSync } from 'node:fs';
+import { appendFile, open, readFile, readdir, rename, stat, unlink, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import {
@@ -13,11 +13,14 @@ import {
   type FileStat,
   type FileStore,
 } from '../../src/platform/file_store.ts';
+import { fileNameOf, type LocalFile } from '../../src/platform/local_file.ts';
 import { fetchDownload } from '../../src/platform/web/fetch_download.ts';
 
 /** The app's folders as sub-folders of one temporary directory, made on first use. */
 export class NodeFileStore implements FileStore {
   private _root: string | null;
+  /** The most bytes any one `readRange` has read, so a test can tell a file was never read whole. */
+  largestRead = 0;
 
   constructor(root?: string) {
     this._root = root ?? null;
@@ -60,8 +63,29 @@ export class NodeFileStore implements FileStore {
   }
 
   async readRange(folder: AppFolder, path: string, offset: number, length: number): Promise<Uint8Array> {
-    const all = await readFile(this.file(folder, path));
-    return new Uint8Array(all.subarray(offset, offset + length));
+    const handle = await open(this.file(folder, path), 'r');
+    try {
+      const buffer = new Uint8Array(Math.max(0, length));
+      const { bytesRead } = await handle.read(buffer, 0, buffer.byteLength, offset);
+      this.largestRead = Math.max(this.largestRead, bytesRead);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async localFile(folder: AppFolder, path: string): Promise<LocalFile | null> {
+    const s = await this.stat(folder, path);
+    if (!s) return null;
+    const f = this.file(folder, path);
+    return {
+      name: fileNameOf(path),
+      size: s.size,
+      type: '',
+      // A Blob backed by the file, read only as it is consumed.
+      blob: () => openAsBlob(f),
+      readRange: (offset, length) => this.readRange(folder, path, offset, length),
+    };
   }
 
   async stat(folder: AppFolder, path: string): Promise<FileStat | null> {

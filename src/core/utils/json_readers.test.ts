@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError, lenientFlag, lenientInt, lenientNumber, strictBool, strictInt } from './json_readers.ts';
+import {
+  FormatError,
+  lenientFlag,
+  lenientInt,
+  lenientNumber,
+  lenientWholeInt,
+  strictBool,
+  strictInt,
+} from './json_readers.ts';
 
 describe('strict readers', () => {
   it('take the first key present and not null, and fail on a value of another kind', () => {
@@ -40,6 +48,16 @@ describe('lenient readers', () => {
     ['x', 0],
   ])('integer of %j is %j', (value, n) => {
     expect(lenientInt(value)).toBe(n);
+  });
+
+  it.each([
+    [12, 12],
+    ['12', 12],
+    [12.5, 0],
+    ['12.5', 0],
+    [null, 0],
+  ])('whole integer of %j is %j', (value, n) => {
+    expect(lenientWholeInt(value)).toBe(n);
   });
 
   it.each([

@@ -110,6 +110,12 @@ export function lenientInt(value: unknown, fallback = 0): number {
   return INTEGER.test(text) ? Number(text) : fallback;
 }
 
+/** A whole number as it is, else its text read as a decimal integer; a number with a fraction gives the fallback. */
+export function lenientWholeInt(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : fallback;
+  return lenientInt(value, fallback);
+}
+
 /** true for true, 1, "1" and "true"; false for anything else, missing included. */
 export function lenientFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';

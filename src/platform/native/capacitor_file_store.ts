@@ -12,6 +12,7 @@ import {
   type FileStat,
   type FileStore,
 } from '../file_store.ts';
+import { fileNameOf, type LocalFile } from '../local_file.ts';
 
 const DIRECTORIES: Record<AppFolder, { directory: Directory; base: string }> = {
   documents: { directory: Directory.Documents, base: '' },
@@ -55,10 +56,38 @@ export class CapacitorFileStore implements FileStore {
     }
   }
 
+  /**
+   * The web view's file server answers a byte range (206); should it answer the whole file
+   * instead, the stream is read only up to the range's end and then dropped.
+   */
   async readRange(folder: AppFolder, path: string, offset: number, length: number): Promise<Uint8Array> {
-    const blob = await this.read(folder, path);
-    if (!blob) throw new Error(`no such file: ${path}`);
-    return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+    const url = await this.fileUrl(folder, path);
+    if (!url) throw new Error(`no such file: ${path}`);
+    if (length <= 0) return new Uint8Array(0);
+    const res = await fetch(Capacitor.convertFileSrc(url), {
+      headers: { Range: `bytes=${offset}-${offset + length - 1}` },
+    });
+    if (res.status === 206) return new Uint8Array(await res.arrayBuffer()).subarray(0, length);
+    if (!res.ok || !res.body) throw new Error(`cannot read ${path}: HTTP ${res.status}`);
+    return readWindow(res.body, offset, length);
+  }
+
+  async localFile(folder: AppFolder, path: string): Promise<LocalFile | null> {
+    const s = await this.stat(folder, path);
+    if (!s) return null;
+    const { uri } = await Filesystem.getUri(where(folder, path));
+    return {
+      name: fileNameOf(path),
+      size: s.size,
+      type: '',
+      nativePath: uri,
+      blob: async () => {
+        const blob = await this.read(folder, path);
+        if (!blob) throw new Error(`no such file: ${path}`);
+        return blob;
+      },
+      readRange: (offset, length) => this.readRange(folder, path, offset, length),
+    };
   }
 
   async stat(folder: AppFolder, path: string): Promise<FileStat | null> {
@@ -149,4 +178,28 @@ async function encode(data: FileData): Promise<{ data: string; encoding?: Encodi
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return { data: btoa(binary) };
+}
+
+/** Bytes [offset, offset + length) of a stream, reading no further than their end. */
+async function readWindow(body: ReadableStream<Uint8Array>, offset: number, length: number): Promise<Uint8Array> {
+  const out = new Uint8Array(length);
+  let seen = 0;
+  let filled = 0;
+  const reader = body.getReader();
+  try {
+    while (filled < length) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const from = Math.max(0, offset - seen);
+      const to = Math.min(value.byteLength, offset + length - seen);
+      if (to > from) {
+        out.set(value.subarray(from, to), filled);
+        filled += to - from;
+      }
+      seen += value.byteLength;
+    }
+  } finally {
+    void reader.cancel().catch(() => undefined);
+  }
+  return out.subarray(0, filled);
 }

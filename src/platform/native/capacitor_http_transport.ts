@@ -1,5 +1,4 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../core/utils/bytes.ts';
 import {
@@ -13,6 +12,8 @@ import {
   type HttpUploadRequest,
   type MultipartFilePart,
 } from '../http_transport.ts';
+import { multipartLayout } from '../multipart_form.ts';
+import { MultipartUpload } from './multipart_upload_plugin.ts';
 
 const utf8 = new TextEncoder();
 const utf8Text = new TextDecoder();
@@ -54,60 +55,48 @@ export class CapacitorHttpTransport implements HttpTransport {
   }
 
   /**
-   * Streams the file from disk through the file-transfer plugin. Bytes held in memory are written
-   * to a temporary file first. The plugin writes its own framing and carries the text fields as
-   * query parameters, not as form parts.
+   * A multipart POST streamed from disk through the app's own plugin. The framing is written here,
+   * as on every platform, so the text fields travel as form parts in the body; bytes held in
+   * memory (a chunk) are written to a temporary file first.
    */
   async upload(request: HttpUploadRequest): Promise<HttpResponseHead> {
     const aborted = abortPromise(request.signal);
     const { file } = request.form;
+    const layout = multipartLayout(request.form);
+    const [head, , tail] = layout.pieces as [Uint8Array, unknown, Uint8Array];
+    const id = crypto.randomUUID();
     let temp: { dir: string; uri: string } | null = null;
     let listener: { remove(): Promise<void> } | null = null;
     try {
       let path = file.data.nativePath;
-      if (!path) {
+      if (!path || !path.startsWith('file:')) {
         temp = await writeTemporary(file);
         path = temp.uri;
       }
       let bodySent = false;
-      listener = await FileTransfer.addListener('progress', (p) => {
-        if (p.type !== 'upload' || p.url !== request.url || !p.lengthComputable) return;
-        request.onProgress?.(p.bytes, p.contentLength);
-        if (!bodySent && p.bytes >= p.contentLength) {
+      listener = await MultipartUpload.addListener('progress', (p) => {
+        if (p.id !== id) return;
+        request.onProgress?.(p.sent, p.total);
+        if (!bodySent && p.sent >= p.total) {
           bodySent = true;
           request.onBodySent?.();
         }
       });
-      const call = FileTransfer.uploadFile({
+      const call = MultipartUpload.upload({
+        id,
         url: request.url,
-        path,
-        fileKey: file.field,
-        mimeType: file.contentType,
         headers: { ...request.headers },
-        params: Object.fromEntries(request.form.fields),
-        progress: true,
-        chunkedMode: false,
-        ...(request.timeoutHintMs
-          ? { connectTimeout: request.timeoutHintMs, readTimeout: request.timeoutHintMs }
-          : {}),
+        contentType: layout.contentType,
+        head: bytesToBase64(head),
+        tail: bytesToBase64(tail),
+        path,
+        ...(request.timeoutHintMs ? { timeoutMs: request.timeoutHintMs } : {}),
       });
       call.catch(() => undefined);
-      try {
-        const result = await Promise.race([aborted.promise, call]);
-        const headers = { ...(result.headers ?? {}), 'content-type': utf8ContentType(result.headers) };
-        return headWithBody(Number(result.responseCode), headers, utf8.encode(result.response ?? ''));
-      } catch (error) {
-        if (error instanceof HttpTransportError) throw error;
-        // The plugin rejects answers outside 2xx; the status and body ride on the error.
-        const data = (
-          error as { data?: { httpStatus?: number; body?: string; headers?: Record<string, string> } }
-        ).data;
-        if (data?.httpStatus) {
-          const headers = { ...(data.headers ?? {}), 'content-type': utf8ContentType(data.headers) };
-          return headWithBody(data.httpStatus, headers, utf8.encode(data.body ?? ''));
-        }
-        throw classifyNativeFailure(error);
-      }
+      const result = await Promise.race([aborted.promise, call]).catch((error: unknown) => {
+        throw error instanceof HttpTransportError ? error : classifyNativeFailure(error);
+      });
+      return headWithBody(result.status, result.headers ?? {}, base64ToBytes(result.body ?? ''));
     } catch (error) {
       throw error instanceof HttpTransportError ? error : new HttpTransportError('other', describe(error));
     } finally {
@@ -118,7 +107,7 @@ export class CapacitorHttpTransport implements HttpTransport {
   }
 }
 
-/** The plugin names the multipart file part after the file it streams, so the temporary file carries the part's name. */
+/** A file of its own for bytes held in memory, named as the part names it. */
 async function writeTemporary(file: MultipartFilePart): Promise<{ dir: string; uri: string }> {
   const dir = `uploads/${crypto.randomUUID()}`;
   const path = `${dir}/${file.fileName.replace(/[/\\\0]/g, '_') || 'upload'}`;

@@ -9,6 +9,7 @@ import {
   type FileStat,
   type FileStore,
 } from '../file_store.ts';
+import { localFileFromBlob, type LocalFile } from '../local_file.ts';
 import { fetchDownload } from './fetch_download.ts';
 
 interface Entry {
@@ -62,6 +63,12 @@ export class IndexedDbFileStore implements FileStore {
     const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
     const keys = (await this.request((s) => s.getAllKeys(range), 'readonly')) as string[];
     return keys.map((k) => k.slice(folder.length + 1));
+  }
+
+  /** The stored Blob itself: slices of it are read from disk as they are asked for. */
+  async localFile(folder: AppFolder, path: string): Promise<LocalFile | null> {
+    const blob = await this.read(folder, path);
+    return blob ? localFileFromBlob(blob, path) : null;
   }
 
   async displayUrl(folder: AppFolder, path: string): Promise<DisplayUrl | null> {

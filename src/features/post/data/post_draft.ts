@@ -1,7 +1,7 @@
 import {
   FormatError,
   isJsonObject,
-  lenientInt,
+  lenientWholeInt,
   textForm,
   type JsonObject,
 } from '../../../core/utils/json_readers.ts';
@@ -44,12 +44,6 @@ function optionalText(map: JsonObject, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   throw new FormatError(`"${key}" is neither a text nor null`);
-}
-
-/** A whole number as is, or a text holding one; 0 for anything else (1.5 included). */
-function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  return lenientInt(value, 0);
 }
 
 /** An unfinished post kept on the device. Texts are kept exactly as typed. */
@@ -105,7 +99,7 @@ export class PostDraft {
       Array.isArray(media) ? media.filter(isJsonObject).map((m) => DraftMedia.fromJson(m)) : [],
       Array.isArray(tags) ? tags.filter((t) => t !== null && t !== undefined).map(textForm) : [],
       PostAccessSettings.fromJson(map['accessSettings']),
-      wholeNumber(map['updatedAt']),
+      lenientWholeInt(map['updatedAt']),
     );
   }
 

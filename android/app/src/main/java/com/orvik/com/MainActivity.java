@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(OAuthBrowserPlugin.class);
         registerPlugin(ApkInstallerPlugin.class);
         registerPlugin(SystemOpenerPlugin.class);
+        registerPlugin(MultipartUploadPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
