@@ -94,14 +94,22 @@ export function findPerson(state: DevState, id: string): Person | SeedUser | und
   return findUser(state, id) ?? directory(state).people.get(id);
 }
 
-/** Looks a person up by the id forms the app sends: the digits, or "user_" and the digits. */
-export function lookUpPerson(state: DevState, idText: string): Person | SeedUser | undefined {
+/**
+ * Looks a person up by the id forms the app sends: the digits, or "user_" and the digits. For
+ * `record` lookups some people are found by their digits only.
+ */
+export function lookUpPerson(
+  state: DevState,
+  idText: string,
+  { record = false } = {},
+): Person | SeedUser | undefined {
   const direct = findPerson(state, idText);
   if (direct) return direct;
   const digits = /^user_(\d+)$/.exec(idText)?.[1];
   if (!digits) return undefined;
   const person = findPerson(state, digits);
-  return person && !(person as Person).digitsOnly && !DIGITS_ONLY.has(person.id) ? person : undefined;
+  if (!person) return undefined;
+  return record && ((person as Person).digitsOnly || DIGITS_ONLY.has(person.id)) ? undefined : person;
 }
 
 /** Ids this person follows, in the order they were followed. */

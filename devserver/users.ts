@@ -117,7 +117,7 @@ function paged<T>(items: T[], page: number, limit: number) {
 const personOr404 = (ctx: RequestContext) => lookUpPerson(ctx.state, ctx.params.id ?? '');
 
 function userRecord(ctx: RequestContext): Reply {
-  const person = personOr404(ctx);
+  const person = lookUpPerson(ctx.state, ctx.params.id ?? '', { record: true });
   return person ? ok(record(ctx.state, person)) : fail(404, 404, '用户不存在');
 }
 
@@ -159,13 +159,15 @@ function follow(on: boolean) {
   };
 }
 
-function followRow(state: DevState, viewer: string, id: string): Record<string, unknown> {
+/** Follow rows carry whole avatar addresses: the app shows them as they come. */
+function followRow(ctx: RequestContext, viewer: string, id: string): Record<string, unknown> {
+  const state = ctx.state;
   const person = findPerson(state, id);
   return {
     id: Number(id),
     user_id: displayIdOf(id),
     nickname: person?.nickname ?? '',
-    avatar: person?.avatar || null,
+    avatar: person?.avatar ? `http://${ctx.headers.host ?? '127.0.0.1'}${person.avatar}` : null,
     bio: person?.bio ?? '',
     isFollowing: isFollowing(state, viewer, id),
     isMutual: isFollowing(state, viewer, id) && isFollowing(state, id, viewer),
@@ -182,7 +184,7 @@ function followList(kind: 'followers' | 'following') {
     const ids = kind === 'followers' ? followersOf(ctx.state, target.id) : followedBy(ctx.state, target.id);
     const { page, limit } = pageQuery(ctx);
     const { rows, pagination } = paged(ids, page, limit);
-    const list = rows.map((id) => followRow(ctx.state, auth.user.id, id));
+    const list = rows.map((id) => followRow(ctx, auth.user.id, id));
     return ok({ [page === 3 ? 'list' : kind]: list, pagination });
   };
 }

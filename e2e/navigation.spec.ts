@@ -34,10 +34,10 @@ test('navigates by path, pushes and pops, and takes Escape as back', async ({ pa
   await expect.poll(() => stack(page)).toEqual(['/nowhere']);
 
   await navigateTo(page, '/settings');
-  await navigateTo(page, '/user/%E5%BC%A0');
-  await expect.poll(() => stack(page)).toEqual(['/nowhere', '/settings', '/user/%E5%BC%A0']);
-  await expect(page.getByText('用户 ID：张')).toBeVisible();
-  await expect(page.locator('[data-route-top="true"]')).toHaveAttribute('data-route', '/user/%E5%BC%A0');
+  await navigateTo(page, '/profile/posts');
+  await expect.poll(() => stack(page)).toEqual(['/nowhere', '/settings', '/profile/posts']);
+  await expect(page.getByRole('heading', { name: /^我的帖子/ })).toBeVisible();
+  await expect(page.locator('[data-route-top="true"]')).toHaveAttribute('data-route', '/profile/posts');
   // Covered pages stay in the DOM, hidden and inert.
   await expect(page.locator('[data-route="/settings"]')).toBeHidden();
   await expect(page.locator('[data-route="/settings"]')).toHaveAttribute('inert', '');
@@ -45,7 +45,7 @@ test('navigates by path, pushes and pops, and takes Escape as back', async ({ pa
   await page.keyboard.press('Escape');
   await expect.poll(() => stack(page)).toEqual(['/nowhere', '/settings']);
   await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
-  await expect.poll(() => results(page)).toEqual({ '/user/%E5%BC%A0': 'undefined' });
+  await expect.poll(() => results(page)).toEqual({ '/profile/posts': 'undefined' });
 
   // The page's back arrow asks for back like the system does; a pop hands its result to the opener.
   await navigateTo(page, '/post/42?from=feed');

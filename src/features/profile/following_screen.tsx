@@ -1,6 +1,14 @@
-import { PlaceholderPage } from '../../shared/widgets/placeholder_page.tsx';
+import { FOLLOWING } from './services/follow_list_controller.ts';
+import { FollowListPage, followingChip, type FollowListPageConfig } from './widgets/follow_list_page.tsx';
 
-/** Placeholder of the list of followed users. */
+const CONFIG: FollowListPageConfig = {
+  kind: FOLLOWING,
+  title: '我的关注',
+  empty: { icon: 'favoriteBorder', title: '暂无关注用户', hint: '关注感兴趣的人，获取更多精彩内容' },
+  chip: followingChip,
+};
+
+/** The users the signed-in user follows; an unfollowed row leaves the list. */
 export function FollowingScreen() {
-  return <PlaceholderPage title="我的关注" />;
+  return <FollowListPage config={CONFIG} />;
 }

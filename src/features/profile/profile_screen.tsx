@@ -14,7 +14,11 @@ export function ProfileScreen() {
   return (
     <PlaceholderPage title="个人主页">
       {ENTRIES.map(([label, path]) => (
-        <button key={path} type="button" onClick={() => void AppRouter.navigateTo(path, { transition: 'slideFromRight' })}>
+        <button
+          key={path}
+          type="button"
+          onClick={() => void AppRouter.navigateTo(path, { transition: 'slideFromRight' })}
+        >
           {label}
         </button>
       ))}
