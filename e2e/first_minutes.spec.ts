@@ -66,7 +66,9 @@ test('first paint and the splash, at normal speed and with the CPU slowed four t
     await expect(page.locator('[data-route-top="true"]')).toHaveAttribute('data-route', '/auth/login');
     const { splashLoaded, loginShown } = await page.evaluate(() => ({
       splashLoaded:
-        performance.getEntriesByType('resource').find((e) => /zezuz.*\.webp/.test(e.name))?.responseEnd ?? -1,
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+          /zezuz.*\.webp/.test(e.name),
+        )?.responseEnd ?? -1,
       loginShown: performance.now(),
     }));
     // The splash image is in before the app has anything else to show.
