@@ -9,7 +9,10 @@ import {
 } from '../../../test/support/scripted_http_transport.ts';
 import { RestClient, RestClientError, type RestErrorKind } from './rest_client.ts';
 
-function client(transport: ScriptedHttpTransport, extra: Partial<ConstructorParameters<typeof RestClient>[0]> = {}) {
+function client(
+  transport: ScriptedHttpTransport,
+  extra: Partial<ConstructorParameters<typeof RestClient>[0]> = {},
+) {
   return new RestClient({
     baseUrl: 'https://uc.test/api',
     connectTimeoutMs: 10_000,
@@ -25,7 +28,8 @@ async function failureOf(work: Promise<unknown>): Promise<RestClientError> {
     () => undefined,
     (e: unknown) => e,
   );
-  if (!(error instanceof RestClientError)) throw new Error(`expected a RestClientError, got ${String(error)}`);
+  if (!(error instanceof RestClientError))
+    throw new Error(`expected a RestClientError, got ${String(error)}`);
   return error;
 }
 
@@ -79,9 +83,16 @@ describe('RestClient requests', () => {
 
 describe('RestClient status rule', () => {
   it('fails a status outside 200-299 as a bad response with the decoded answer', async () => {
-    const transport = new ScriptedHttpTransport().reply(jsonReply(404, { message: '没有' }), jsonReply(302, {}));
+    const transport = new ScriptedHttpTransport().reply(
+      jsonReply(404, { message: '没有' }),
+      jsonReply(302, {}),
+    );
     const error = await failureOf(client(transport).get('/x'));
-    expect([error.kind, error.response?.status, error.response?.data]).toEqual(['badResponse', 404, { message: '没有' }]);
+    expect([error.kind, error.response?.status, error.response?.data]).toEqual([
+      'badResponse',
+      404,
+      { message: '没有' },
+    ]);
     expect((await failureOf(client(transport).get('/y'))).kind).toBe('badResponse');
   });
 

@@ -1,6 +1,7 @@
 import { HttpTransportError, type HttpMethod, type HttpTransport } from '../../platform/http_transport.ts';
 import { platform } from '../../platform/platform.ts';
-import { encodeQuery } from '../utils/query_encoding.ts';
+import { Deadline } from './deadline.ts';
+import { addressOnOrigin, OriginAddressError } from './origin_address.ts';
 
 /**
  * Why an exchange of a `RestClient` failed:
@@ -103,38 +104,27 @@ export class RestClient {
     const headers = { ...this.options.headers, ...request.headers };
     const body = request.body === undefined ? undefined : utf8.encode(JSON.stringify(request.body));
 
-    const controller = new AbortController();
-    let expired: RestErrorKind | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number, kind: RestErrorKind) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        expired = kind;
-        controller.abort();
-      }, ms);
-    };
-    const onCallerAbort = () => controller.abort();
-    request.signal?.addEventListener('abort', onCallerAbort, { once: true });
-    if (request.signal?.aborted) controller.abort();
-
+    const deadline = new Deadline<RestErrorKind>(request.signal);
     let phase: 'head' | 'body' = 'head';
     try {
       const { connectTimeoutMs, receiveTimeoutMs } = this.options;
-      arm(connectTimeoutMs + receiveTimeoutMs, 'connectionTimeout');
+      deadline.arm(connectTimeoutMs + receiveTimeoutMs, 'connectionTimeout');
       const transport = this.options.transport ?? platform().http;
-      const head = await transport.send({
-        method: request.method,
-        url,
-        headers,
-        ...(body ? { body } : {}),
-        signal: controller.signal,
-        timeoutHintMs: connectTimeoutMs + receiveTimeoutMs,
-        ...(request.followRedirects === false ? { followRedirects: false } : {}),
-      });
+      const head = await deadline.race(
+        transport.send({
+          method: request.method,
+          url,
+          headers,
+          ...(body ? { body } : {}),
+          signal: deadline.signal,
+          timeoutHintMs: connectTimeoutMs + receiveTimeoutMs,
+          ...(request.followRedirects === false ? { followRedirects: false } : {}),
+        }),
+      );
       phase = 'body';
-      arm(receiveTimeoutMs, 'receiveTimeout');
-      const bytes = await head.body();
-      clearTimeout(timer);
+      deadline.arm(receiveTimeoutMs, 'receiveTimeout');
+      const bytes = await deadline.race(head.body());
+      deadline.clear();
       const text = new TextDecoder().decode(bytes);
       const base = { url, status: head.status, headers: head.headers };
       let data: unknown = text;
@@ -152,28 +142,20 @@ export class RestClient {
       return response;
     } catch (error) {
       if (error instanceof RestClientError) throw error;
-      throw classify(error, expired, phase, request.signal);
+      throw classify(error, deadline.expiredReason, phase, request.signal);
     } finally {
-      clearTimeout(timer);
-      request.signal?.removeEventListener('abort', onCallerAbort);
+      deadline.dispose();
     }
   }
 
   /** The base address plus the path; a path that would lead off the base's origin is refused. */
   private address(path: string, query?: Readonly<Record<string, unknown>>): string {
-    if (!path.startsWith('/')) throw new RestClientError('unknown', 'a request path must start with "/"');
-    let url: URL;
     try {
-      url = new URL(this.baseUrl + path);
-    } catch {
-      throw new RestClientError('unknown', 'the request address cannot be parsed');
+      return addressOnOrigin(this.baseUrl, path, query);
+    } catch (error) {
+      if (error instanceof OriginAddressError) throw new RestClientError('unknown', error.message);
+      throw error;
     }
-    if (url.origin !== this.base.origin) throw new RestClientError('unknown', 'the request address leaves the server');
-    if (query) {
-      const encoded = encodeQuery(query);
-      url.search = encoded ? `?${encoded}` : '';
-    }
-    return url.href;
   }
 }
 

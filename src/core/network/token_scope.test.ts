@@ -13,6 +13,8 @@ describe('bearer token scope', () => {
     ['https://api.vanta.test.evil.example/x', 'tok', false],
     ['https://other.example/x', 'tok', false],
     ['//api.vanta.test/x', 'tok', false],
+    ['https://someone@api.vanta.test/x', 'tok', false],
+    ['https://someone:pw@api.vanta.test/x', 'tok', false],
     ['not a url', 'tok', false],
     ['https://api.vanta.test/x', '', false],
     ['https://api.vanta.test/x', null, false],
@@ -21,7 +23,9 @@ describe('bearer token scope', () => {
   });
 
   it('accepts plain HTTP when the configured origin itself is plain HTTP', () => {
-    expect(bearerHeaderFor('http://127.0.0.1:8787/api/x', 't', 'http://127.0.0.1:8787')).toEqual({ Authorization: 'Bearer t' });
+    expect(bearerHeaderFor('http://127.0.0.1:8787/api/x', 't', 'http://127.0.0.1:8787')).toEqual({
+      Authorization: 'Bearer t',
+    });
     expect(bearerHeaderFor('http://127.0.0.1:9999/api/x', 't', 'http://127.0.0.1:8787')).toEqual({});
   });
 });

@@ -1,15 +1,15 @@
 import { AppConfig } from './app_config.ts';
+import { isOnOrigin } from './origin_address.ts';
 
 /**
- * True when the address is on the configured community API origin: scheme, host and port
- * all equal. The host alone never decides, so a look-alike host or plain HTTP gets no token.
+ * True when the address is on the configured community API origin (see `isOnOrigin`), so a
+ * look-alike host, plain HTTP or an address carrying a user name gets no token.
  */
-export function isCommunityApiAddress(address: string, origin: string = AppConfig.communityApiOrigin): boolean {
-  try {
-    return new URL(address).origin === new URL(origin).origin;
-  } catch {
-    return false;
-  }
+export function isCommunityApiAddress(
+  address: string,
+  origin: string = AppConfig.communityApiOrigin,
+): boolean {
+  return isOnOrigin(address, origin);
 }
 
 /** The "Authorization" header for an address, only when a token is held and the address is ours. */

@@ -367,17 +367,18 @@ describe('requests', () => {
     const lines: string[] = [];
     setDevLogSink((name, line) => lines.push(`${name} ${line}`));
     http.reply(
-      jsonReply(200, { code: 200, data: { token: 'abc', id: 5 } }),
+      jsonReply(200, { code: 200, data: { token: 918273, session_key: { k: 1 }, id: 5 } }),
       jsonReply(200, {}),
       jsonReply(200, {}),
     );
-    await api.post('/api/im/messages', { body: { token: 'secret', content: '在吗', n: 1 } });
+    await api.post('/api/im/messages?token=abc&room=7', { body: { token: 4711, content: '在吗', n: 1 } });
     await api.post('/api/posts', { body: { title: 'x' } });
     await api.get('/api/im/conversations');
     expect(lines).toEqual([
-      `IM.http [request] POST ${ORIGIN}/api/im/messages body={"token":"***","content":"***","n":1}`,
-      'IM.http [response] POST /api/im/messages -> 200 {"code":200,"data":{"token":"***","id":5}}',
+      `IM.http [request] POST ${ORIGIN}/api/im/messages?token=***&room=7 body={"token":"***","content":"***","n":1}`,
+      'IM.http [response] POST /api/im/messages?token=***&room=7 -> 200 {"code":200,"data":{"token":"***","session_key":"***","id":5}}',
     ]);
+    expect(lines.join('\n')).not.toMatch(/4711|918273|abc|在吗/);
   });
 });
 

@@ -7,12 +7,14 @@ import {
 import { localFileFromBytes, type LocalFile } from '../../platform/local_file.ts';
 import { platform } from '../../platform/platform.ts';
 import { AppConfig } from '../network/app_config.ts';
+import { Deadline } from '../network/deadline.ts';
+import { maskedAddress, maskedJson } from '../network/log_masking.ts';
 import { mediaTypeForFileName } from '../network/media_type.ts';
 import { ProgressMultipartRequest, type UploadProgress } from '../network/progress_multipart_request.ts';
+import { addressOnOrigin, OriginAddressError, type AddressRefusal } from '../network/origin_address.ts';
 import { isCommunityApiAddress } from '../network/token_scope.ts';
 import { devLog } from '../utils/dev_log.ts';
 import { FormatError, isJsonObject, type JsonObject } from '../utils/json_readers.ts';
-import { encodeQuery } from '../utils/query_encoding.ts';
 import { AuthTokenHolder } from './auth_token_holder.ts';
 import { NetworkCheckService } from './network_check_service.ts';
 import { PointsAwardService } from './points_award_service.ts';
@@ -103,35 +105,11 @@ const FAILURE_PREFIX: Readonly<Record<CallKind, string>> = {
 /** Raised by the client itself for an address it will not send to. */
 class AddressError extends FormatError {}
 
-/** A timer that aborts the exchange and rejects `expired` when it runs out; it can be re-armed. */
-class Deadline {
-  readonly controller = new AbortController();
-  readonly expired: Promise<never>;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private fire: (error: HttpTransportError) => void = () => undefined;
-
-  constructor() {
-    this.expired = new Promise<never>((_, reject) => (this.fire = reject));
-    this.expired.catch(() => undefined);
-  }
-
-  arm(ms: number, description: string): void {
-    this.clear();
-    this.timer = setTimeout(() => {
-      this.fire(new HttpTransportError('timeout', description));
-      this.controller.abort();
-    }, ms);
-  }
-
-  clear(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  race<T>(work: Promise<T>): Promise<T> {
-    return Promise.race([work, this.expired]);
-  }
-}
+const ADDRESS_REFUSALS: Readonly<Record<AddressRefusal, string>> = {
+  notRooted: '路径须以 "/" 开头',
+  unreadable: '无法解析的地址',
+  offOrigin: '地址不在接口域名上',
+};
 
 function seconds(ms: number): string {
   return `${ms / 1000} 秒`;
@@ -165,11 +143,6 @@ export class ApiService {
   private _cacheGeneration = 0;
 
   private constructor(private readonly origin: string) {}
-
-  /** The community API's origin; the messaging socket lives on it too. */
-  get apiOrigin(): string {
-    return this.origin;
-  }
 
   /** The community API's origin; the messaging socket lives on it too. */
   get apiOrigin(): string {
@@ -374,7 +347,7 @@ export class ApiService {
       const bodyText = hasBody ? JSON.stringify(options.body) : undefined;
       const logged = method === 'POST' && path.startsWith('/api/im');
       if (logged) {
-        devLog('IM.http', 'request', `POST ${maskTokenQuery(url)} body=${maskedJson(bodyText ?? 'null')}`);
+        devLog('IM.http', 'request', `POST ${maskedAddress(url)} body=${maskedJson(bodyText ?? 'null')}`);
       }
       const body = bodyText === undefined ? undefined : utf8.encode(bodyText);
       let answer = await this._exchange(method, url, body, options.timing);
@@ -385,7 +358,7 @@ export class ApiService {
         devLog(
           'IM.http',
           'response',
-          `POST ${path} -> ${answer.status} ${maskedJson(new TextDecoder().decode(answer.body))}`,
+          `POST ${maskedAddress(path)} -> ${answer.status} ${maskedJson(new TextDecoder().decode(answer.body))}`,
         );
       }
       return this._succeeded(this._handleResponse(answer, options.parser), method !== 'GET', path);
@@ -416,19 +389,13 @@ export class ApiService {
 
   /** The origin plus the path; `queryParams` replace any query written into the path. */
   private _address(path: string, queryParams?: QueryParams): string {
-    if (!path.startsWith('/')) throw new AddressError(`路径须以 "/" 开头: ${path}`);
-    let url: URL;
     try {
-      url = new URL(this.origin + path);
-    } catch {
-      throw new AddressError(`无法解析的地址: ${path}`);
+      return addressOnOrigin(this.origin, path, queryParams);
+    } catch (error) {
+      if (error instanceof OriginAddressError)
+        throw new AddressError(`${ADDRESS_REFUSALS[error.reason]}: ${path}`);
+      throw error;
     }
-    if (url.origin !== this.origin) throw new AddressError(`地址不在接口域名上: ${path}`);
-    if (queryParams) {
-      const query = encodeQuery(queryParams);
-      url.search = query ? `?${query}` : '';
-    }
-    return url.href;
   }
 
   /** Built anew for every send, so a resend carries the token a refresh installed. */
@@ -456,7 +423,7 @@ export class ApiService {
           url,
           headers: this._headers(url, true),
           ...(body ? { body } : {}),
-          signal: deadline.controller.signal,
+          signal: deadline.signal,
           timeoutHintMs: timing.ms,
         }),
       );
@@ -494,7 +461,7 @@ export class ApiService {
     deadline.arm(ms, clock === 'fromStart' ? waiting : `上传停滞超过 ${seconds(ms)}`);
     try {
       const upload = request.finalize({
-        signal: deadline.controller.signal,
+        signal: deadline.signal,
         timeoutHintMs: ms,
         ...(clock === 'afterBody' ? { onBodySent: () => deadline.arm(ms, waiting) } : {}),
       });
@@ -584,31 +551,6 @@ function decodeBody(answer: HttpAnswer): string {
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
-}
-
-/** No token and no message text in a log line: every text value of a logged body is masked. */
-function maskedJson(text: string): string {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return `<${utf8.encode(text).byteLength} bytes>`;
-  }
-  return JSON.stringify(maskTexts(value));
-}
-
-function maskTexts(value: unknown): unknown {
-  if (typeof value === 'string') return '***';
-  if (Array.isArray(value)) return value.map(maskTexts);
-  if (isJsonObject(value))
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, maskTexts(v)]));
-  return value;
-}
-
-function maskTokenQuery(url: string): string {
-  const parsed = new URL(url);
-  if (parsed.searchParams.has('token')) parsed.searchParams.set('token', '***');
-  return parsed.href;
 }
 
 joinResetRegistry(() => ApiService.resetInstance());

@@ -79,6 +79,7 @@ describe('isAcceptedPackageUrl', () => {
     ['/api/app/download/app.apk', true],
     ['http://cdn.example.com/app.apk', false],
     ['http://127.0.0.1:8798/app.apk', false],
+    ['http://someone@127.0.0.1:8797/app.apk', false],
     ['ftp://127.0.0.1:8797/app.apk', false],
     ['file:///sdcard/app.apk', false],
   ])('%s: %s', (url, accepted) => expect(isAcceptedPackageUrl(url, origin)).toBe(accepted));

@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform.ts';
 import { AppConfig } from '../network/app_config.ts';
+import { isOnOrigin } from '../network/origin_address.ts';
 import { devLog } from '../utils/dev_log.ts';
 import { isJsonObject, readText, type JsonObject } from '../utils/json_readers.ts';
 import { ApiService } from './api_service.ts';
@@ -44,12 +45,18 @@ export class AppUpdateService {
     try {
       const version = await platform().deviceInfo.appVersion();
       const response = await ApiService.instance.get('/api/app/check-update', {
-        queryParams: { platform: 'android', version_name: version.versionName, version_code: version.buildNumber },
+        queryParams: {
+          platform: 'android',
+          version_name: version.versionName,
+          version_code: version.buildNumber,
+        },
       });
       if (!response.success || !isJsonObject(response.data)) return AppUpdateInfo.none;
       return AppUpdateInfo.fromJson(response.data);
     } catch (error) {
-      devLog('AppUpdateService', 'checkUpdate', 'check failed', { error: error instanceof Error ? error.name : 'unknown' });
+      devLog('AppUpdateService', 'checkUpdate', 'check failed', {
+        error: error instanceof Error ? error.name : 'unknown',
+      });
       return AppUpdateInfo.none;
     }
   }
@@ -62,7 +69,7 @@ export class AppUpdateService {
 export function isAcceptedPackageUrl(url: string, origin: string = AppConfig.communityApiOrigin): boolean {
   try {
     const address = new URL(url, origin);
-    return address.protocol === 'https:' || address.origin === new URL(origin).origin;
+    return address.protocol === 'https:' || isOnOrigin(address, origin);
   } catch {
     return false;
   }
