@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUpdateSwitches, type AppUpdateSwitches } from '../../../devserver/app_update.ts';
-import { installNodePlatform, type NodePlatform } from '../../../test/support/node_platform.ts';
-import { jsonReply, ScriptedHttpTransport } from '../../../test/support/scripted_http_transport.ts';
+import type { NodePlatform } from '../../../test/support/node_platform.ts';
 import { useStandIn } from '../../../test/support/stand_in.ts';
 import { NavigatorKey, type Navigator } from '../navigation/navigator.ts';
 import { NavigatorRoot } from '../navigation/navigator_root.tsx';
@@ -179,11 +178,8 @@ describe('AppUpdateDialog', () => {
 });
 
 describe('the main container update check', () => {
-  function mountShell(answer: unknown) {
-    const http = new ScriptedHttpTransport().reply(
-      jsonReply(200, { code: 200, message: 'ok', data: answer }),
-    );
-    p = installNodePlatform({ http });
+  // The shell talks to the stand-in: its feed as seeded, the update check as switched.
+  function mountShell() {
     const key = new NavigatorKey();
     render(
       <NavigatorRoot
@@ -192,27 +188,25 @@ describe('the main container update check', () => {
         onGenerateRoute={(name) => ({ name, page: <MainContainer />, transition: 'fadeIn' })}
       />,
     );
-    return { http, nav: key.current! };
+    return key.current!;
   }
+  const checks = () => standIn.server.requestLog.matching({ path: '/api/app/check-update' });
 
   it('shows a forced update after the first frame, which the barrier cannot close', async () => {
-    const { http } = mountShell({
-      has_update: true,
-      version_name: '3.0.0',
-      download_url: packageUrl(),
-      force_update: true,
-    });
+    switches({ update: 'forced', versionName: '3.0.0', versionCode: 300 });
+    mountShell();
     expect(await screen.findByText('v3.0.0')).toBeTruthy();
-    expect(http.requests[0]?.url).toMatch(
-      /\/api\/app\/check-update\?platform=android&version_name=1\.0\.0&version_code=100$/,
-    );
+    expect(checks().map((r) => r.query)).toEqual([
+      { platform: 'android', version_name: '1.0.0', version_code: '100' },
+    ]);
     barrier();
     expect(dialogShown()).toBe(true);
   });
 
   it('shows nothing without an update', async () => {
-    const { http } = mountShell({ has_update: false });
-    await waitFor(() => expect(http.requests).toHaveLength(1));
+    switches({ update: 'none' });
+    mountShell();
+    await waitFor(() => expect(checks().map((r) => r.status)).toEqual([200]));
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(dialogShown()).toBe(false);
   });
