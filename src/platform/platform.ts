@@ -9,6 +9,7 @@ import type { FileStore } from './file_store.ts';
 import type { Haptics } from './haptics.ts';
 import type { InAppBrowser } from './in_app_browser.ts';
 import type { HttpTransport } from './http_transport.ts';
+import type { ImagePicker } from './image_picker.ts';
 import type { Installer } from './installer.ts';
 import type { Notifications } from './notifications.ts';
 import type { SecureStore } from './secure_store.ts';
@@ -33,6 +34,7 @@ export interface Platform {
   readonly authWebView: AuthWebView;
   readonly inAppBrowser: InAppBrowser;
   readonly clipboard: Clipboard;
+  readonly imagePicker: ImagePicker;
   readonly notifications: Notifications;
 }
 

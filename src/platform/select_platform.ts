@@ -56,6 +56,7 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
       externalBrowser: new CapacitorExternalBrowser(),
       authWebView: new CapacitorAuthWebView(),
       clipboard: (await import('./native/capacitor_clipboard.ts')).capacitorClipboard,
+      imagePicker: (await import('./native/capacitor_image_picker.ts')).capacitorImagePicker,
       notifications: new (await import('./native/capacitor_notifications.ts')).CapacitorNotifications(),
     };
   }
@@ -106,6 +107,7 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
     externalBrowser: new WebExternalBrowser(),
     authWebView: new PopupAuthWebView(),
     clipboard: browserClipboard,
+    imagePicker: (await import('./web/web_image_picker.ts')).webImagePicker,
     notifications: new BrowserNotifications(),
     sqlWarning: factory.memoryReason,
   };

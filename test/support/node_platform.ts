@@ -5,6 +5,7 @@ import { RecordedSystemBars } from '../../src/platform/system_bars.ts';
 import { framedInAppBrowser } from '../../src/platform/in_app_browser.ts';
 import { FakeInstaller } from './fake_installer.ts';
 import { RecordingClipboard } from './recording_clipboard.ts';
+import { ScriptedImagePicker } from './scripted_image_picker.ts';
 import { RecordingNotifications } from './recording_notifications.ts';
 import { NodeAuthWebView } from './node_auth_web_view.ts';
 import { NodeDeepLinks } from './node_deep_links.ts';
@@ -33,6 +34,7 @@ export interface NodePlatform extends Platform {
   readonly externalBrowser: NodeExternalBrowser;
   readonly authWebView: NodeAuthWebView;
   readonly clipboard: RecordingClipboard;
+  readonly imagePicker: ScriptedImagePicker;
   readonly notifications: RecordingNotifications;
 }
 
@@ -62,6 +64,7 @@ export function installNodePlatform(
     authWebView: new NodeAuthWebView(),
     inAppBrowser: framedInAppBrowser,
     clipboard: new RecordingClipboard(),
+    imagePicker: new ScriptedImagePicker(),
     notifications: new RecordingNotifications(),
   };
   installPlatform(p);
