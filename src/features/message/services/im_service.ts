@@ -1,3 +1,4 @@
+import { maskedValue } from '../../../core/network/log_masking.ts';
 import { ApiEndpoints } from '../../../core/services/api_endpoints.ts';
 import { ApiService } from '../../../core/services/api_service.ts';
 import { base64ToBytes } from '../../../core/utils/bytes.ts';
@@ -13,24 +14,6 @@ import {
 } from '../../../core/utils/json_readers.ts';
 import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
 import { MessageStorageService } from './message_storage_service.ts';
-
-// TEMPORARY until the shared log masking lands in the network layer: every text value "***".
-export function maskedLogValue(value: unknown): unknown {
-  if (typeof value === 'string') return '***';
-  if (Array.isArray(value)) return value.map(maskedLogValue);
-  if (isJsonObject(value))
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, maskedLogValue(v)]));
-  return value;
-}
-
-/** A frame or body text for a log line: its JSON with every text masked, else its size. */
-export function maskedLogText(text: string): string {
-  try {
-    return JSON.stringify(maskedLogValue(JSON.parse(text)));
-  } catch {
-    return `<${new TextEncoder().encode(text).byteLength} bytes>`;
-  }
-}
 
 /** The widest span a JavaScript date holds: ±8.64e15 ms around the epoch. */
 const MAX_TIME_MS = 8.64e15;
@@ -617,7 +600,7 @@ export class ImService {
         success: response.success,
         code: response.code ?? null,
         message: response.message,
-        data: maskedLogValue(response.data ?? null),
+        data: maskedValue(response.data ?? null),
       });
       if (epoch !== this._epoch) return failure('请求失败');
       if (!response.success || response.data === undefined) {

@@ -1,10 +1,11 @@
+import { maskedAddress, maskedJson, maskedValue } from '../../../core/network/log_masking.ts';
 import { ApiService } from '../../../core/services/api_service.ts';
 import { AuthTokenHolder } from '../../../core/services/auth_token_holder.ts';
 import { Broadcast } from '../../../core/utils/broadcast.ts';
 import { devLog } from '../../../core/utils/dev_log.ts';
 import { firstPresent, isJsonObject, textForm, type JsonObject } from '../../../core/utils/json_readers.ts';
 import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
-import { ImMessage, maskedLogValue, maskedLogText } from './im_service.ts';
+import { ImMessage } from './im_service.ts';
 import { MessageStorageService } from './message_storage_service.ts';
 
 export const PING_INTERVAL_MS = 25_000;
@@ -131,7 +132,8 @@ export class ImWebSocketService {
     const origin = new URL(ApiService.instance.apiOrigin);
     const scheme = origin.protocol === 'http:' ? 'ws' : 'wss';
     const base = `${scheme}://${origin.host}${IM_SOCKET_PATH}`;
-    return { url: `${base}?token=${encodeURIComponent(token)}`, logged: `${base}?token=***` };
+    const url = `${base}?token=${encodeURIComponent(token)}`;
+    return { url, logged: maskedAddress(url) };
   }
 
   private _openChannel(token: string): Promise<void> {
@@ -262,23 +264,23 @@ export class ImWebSocketService {
     try {
       frame = JSON.parse(text);
     } catch {
-      _wsLog('frame', 'invalid json', { text: maskedLogText(text) });
+      _wsLog('frame', 'invalid json', { text: maskedJson(text) });
       return;
     }
     if (!isJsonObject(frame)) {
-      _wsLog('frame', 'non-object payload ignored', { text: maskedLogText(text) });
+      _wsLog('frame', 'non-object payload ignored', { text: maskedJson(text) });
       return;
     }
     const type = textForm(frame['type']);
     if (type === 'pong') return;
     if (type === 'error') {
-      _wsLog('frame', 'server error', { payload: maskedLogValue(frame) });
+      _wsLog('frame', 'server error', { payload: maskedValue(frame) });
     } else if (MESSAGE_TYPES.has(type)) {
       this._handleIncomingMessage(frame);
     } else if (RECEIPT_TYPES.has(type)) {
       this._handleReadReceipt(frame);
     } else {
-      _wsLog('frame', `unhandled type=${type}`, { payload: maskedLogValue(frame) });
+      _wsLog('frame', `unhandled type=${type}`, { payload: maskedValue(frame) });
     }
   }
 
@@ -299,7 +301,7 @@ export class ImWebSocketService {
     try {
       message = ImMessage.fromJson(body);
     } catch (error) {
-      _wsLog('msg', 'failed to parse ImMessage', { body: maskedLogValue(body), error: describe(error) });
+      _wsLog('msg', 'failed to parse ImMessage', { body: maskedValue(body), error: describe(error) });
       return;
     }
     if (message.id !== '' && message.chatId !== '') {
@@ -318,7 +320,7 @@ export class ImWebSocketService {
       _wsLog('msg', 'notification-only frame — emitting syncNeeded', { conversationId });
       this.syncNeeded.publish(conversationId);
     } else {
-      _wsLog('msg', 'message missing id/chatId, dropping', { body: maskedLogValue(body) });
+      _wsLog('msg', 'message missing id/chatId, dropping', { body: maskedValue(body) });
     }
   }
 
