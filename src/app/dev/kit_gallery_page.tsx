@@ -14,6 +14,7 @@ import { appThemeProvider } from '../../core/providers/theme_provider.ts';
 import { AppConfig } from '../../core/network/app_config.ts';
 import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
 import { ClickableAvatar } from '../../shared/widgets/avatar_preview_dialog.tsx';
+import { showCommentBottomSheet } from '../../shared/widgets/comment_bottom_sheet.tsx';
 
 /** Every kit widget on one page, for looking at both themes. Reachable only with the test switch. */
 export default function KitGalleryPage() {
@@ -66,6 +67,7 @@ export default function KitGalleryPage() {
             <div style={{ display: 'flex', gap: AppSpacing.sm }}>
               {AppButton.secondary('错误提示', () => AppSnackBar.error('网络连接失败，请检查网络设置'))}
               {AppButton.secondary('信息提示', () => AppSnackBar.info('已复制到剪贴板'))}
+              {AppButton.secondary('评论面板', () => void showCommentBottomSheet(nav, '2001'))}
             </div>
           </div>
           <AppSectionHeader title="图片" padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.sm}px`} />
