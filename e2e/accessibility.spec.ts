@@ -9,6 +9,7 @@ import { expect, test } from './fixture.ts';
 const FIXED_CONTRAST: readonly { what: string; fg: string; bg?: string }[] = [
   { what: 'the login page’s grey helper texts', fg: '#999999', bg: '#ffffff' },
   { what: 'the login page’s red sign-in button', fg: '#ffffff', bg: '#ff2442' },
+  { what: 'the green "登录成功" notice', fg: '#ffffff', bg: '#4caf50' },
 ];
 
 async function audit(page: Page, label: string) {
