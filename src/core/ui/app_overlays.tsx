@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigation_hooks.ts';
 import type { Navigator } from '../navigation/navigator.ts';
+import type { AppThemeData } from '../theme/app_theme.ts';
 import { AppColors, AppRadius, AppSpacing, AppTextStyles } from '../theme/app_styles.ts';
 import { cssColor } from '../theme/color.ts';
 import { useAppTheme, useScreenScale } from '../theme/theme_scope.tsx';
@@ -93,7 +94,15 @@ export const AppDialog = {
   },
 };
 
-function SheetFrame({ children, background }: { children: ReactNode; background?: string }) {
+function SheetFrame({
+  children,
+  background,
+  radius,
+}: {
+  children: ReactNode;
+  background?: SheetBackground;
+  radius?: number;
+}) {
   const theme = useAppTheme();
   const s = useScreenScale();
   const navigator = useNavigator();
@@ -101,6 +110,7 @@ function SheetFrame({ children, background }: { children: ReactNode; background?
   const [dragging, setDragging] = useState(false);
   const start = useRef<{ y: number; t: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
+  const corner = radius === undefined ? AppRadius.xl : s.r(radius);
 
   const onDown = (e: PointerEvent) => {
     start.current = { y: e.clientY, t: e.timeStamp };
@@ -127,8 +137,11 @@ function SheetFrame({ children, background }: { children: ReactNode; background?
     <div
       ref={box}
       style={{
-        background: background ?? cssColor(AppColors.surfaceOf(theme)),
-        borderRadius: `${AppRadius.xl}px ${AppRadius.xl}px 0 0`,
+        background:
+          typeof background === 'function'
+            ? background(theme)
+            : (background ?? cssColor(AppColors.surfaceOf(theme))),
+        borderRadius: `${corner}px ${corner}px 0 0`,
         display: 'flex',
         flexDirection: 'column',
         maxHeight: `calc(100vh * 9 / 16)`,
@@ -166,11 +179,16 @@ function SheetFrame({ children, background }: { children: ReactNode; background?
   );
 }
 
+/** A CSS colour, or one chosen from the theme the sheet is drawn in (it follows a theme change). */
+export type SheetBackground = string | ((theme: AppThemeData) => string);
+
 export interface AppBottomSheetOptions {
   /** The sheet's accessible name: its title. */
   label?: string;
   /** A CSS colour for the whole sheet, handle included, where a page fixes it; the theme's surface otherwise. */
-  background?: string;
+  background?: SheetBackground;
+  /** Its top corners, in design units; 20 unless given. */
+  radius?: number;
 }
 
 export const AppBottomSheet = {
@@ -178,11 +196,16 @@ export const AppBottomSheet = {
   show<T>(
     navigator: Navigator,
     child: ReactNode,
-    { label, background }: AppBottomSheetOptions = {},
+    { label, background, radius }: AppBottomSheetOptions = {},
   ): Promise<T | undefined> {
-    return navigator.showBottomSheet<T>(<SheetFrame background={background}>{child}</SheetFrame>, {
-      barrierColor: 'rgba(0, 0, 0, 0.54)',
-      label,
-    });
+    return navigator.showBottomSheet<T>(
+      <SheetFrame background={background} radius={radius}>
+        {child}
+      </SheetFrame>,
+      {
+        barrierColor: 'rgba(0, 0, 0, 0.54)',
+        label,
+      },
+    );
   },
 };

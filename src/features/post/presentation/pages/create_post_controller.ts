@@ -1,0 +1,505 @@
+import { displayErrorText } from '../../../../core/utils/error_text.ts';
+import { isJsonObject, lenientWholeInt, textForm } from '../../../../core/utils/json_readers.ts';
+import { platform } from '../../../../platform/platform.ts';
+import type { WallpaperItem } from '../../../today/models/wallpaper_item.ts';
+import { DraftMedia, PostDraft } from '../../data/post_draft.ts';
+import {
+  PostAccessSettings,
+  PostProtectionConfig,
+  type PostImageAccessSelection,
+} from '../../models/post_access_settings.ts';
+import { PostComposerMediaItem } from '../../models/post_composer_media_item.ts';
+import type { PostAccessRepository } from '../../services/post_access_repository.ts';
+import {
+  CategoryItem,
+  PostServiceException,
+  type PostService,
+  type UploadedAttachment,
+} from '../../services/post_service.ts';
+import type { DraftService } from '../../services/draft_service.ts';
+
+export type Visibility = '公开' | '仅好友' | '仅自己';
+export type ExitChoice = 'save' | 'discard' | 'cancel';
+
+/** The file chosen as attachment; one kept from an edited post carries what the server stored. */
+export interface ComposerAttachment {
+  readonly name: string;
+  /** A temporary-folder path; absent for an attachment kept from the edited post. */
+  readonly path?: string;
+  readonly size: number;
+  readonly uploaded?: UploadedAttachment;
+}
+
+/** What the page state leans on; tests hand in fakes. */
+export interface ComposerServices {
+  readonly posts: Pick<
+    PostService,
+    'uploadImages' | 'uploadVideo' | 'uploadAttachment' | 'createPost' | 'updatePost'
+  >;
+  readonly drafts: Pick<DraftService, 'newDraftId' | 'save' | 'delete'>;
+  readonly access: PostAccessRepository;
+}
+
+/** The screen's side: messages, the draft box, the two questions, closing the page. */
+export interface ComposerHost {
+  alive(): boolean;
+  showSnack(text: string): void;
+  openDraftBox(): Promise<PostDraft | undefined>;
+  /** "打开草稿": true only for "继续". */
+  confirmReplaceContent(): Promise<boolean>;
+  askExit(): Promise<ExitChoice | undefined>;
+  pop(result?: unknown): void;
+}
+
+export interface ComposerInputs {
+  readonly draft?: PostDraft;
+  readonly editingPost?: WallpaperItem;
+}
+
+const VISIBILITY_WIRE: Record<string, string> = { 仅好友: 'friends_only', 仅自己: 'private' };
+
+/** Deletes a temporary file if it is there; errors are of no interest. */
+function safeDelete(path: string | undefined): void {
+  if (!path) return;
+  void Promise.resolve()
+    .then(() => platform().files.delete('temporary', path))
+    .catch(() => undefined);
+}
+
+/**
+ * The composer's page state and flows: start-up, drafts, editing, publishing and leaving. Tiles
+ * are changed in place; every change ends with `notify`, which redraws the page.
+ */
+export class CreatePostController {
+  title = '';
+  content = '';
+  media: PostComposerMediaItem[] = [];
+  category: CategoryItem | null = null;
+  visibility: string = '公开';
+  protectionConfig: PostProtectionConfig | null = null;
+  accessSettings: PostAccessSettings = PostAccessSettings.defaults;
+  topics: string[] = [];
+  attachment: ComposerAttachment | null = null;
+  publishing = false;
+  draftId: string | null = null;
+  /** Edit mode sends visibility and payment only once the author has set them here. */
+  private visibilityChosen = false;
+  private paymentChosen = false;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private mounts = 0;
+
+  constructor(
+    private readonly services: ComposerServices,
+    private readonly host: ComposerHost,
+    readonly inputs: ComposerInputs = {},
+  ) {}
+
+  get isEditing(): boolean {
+    return this.inputs.editingPost !== undefined;
+  }
+
+  // --- change notification ---
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  notify(): void {
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+
+  // --- derived ---
+
+  get canPublish(): boolean {
+    return (
+      this.title.trim() !== '' ||
+      this.content.trim() !== '' ||
+      this.media.length > 0 ||
+      this.attachment !== null
+    );
+  }
+
+  get maxMedia(): number {
+    return Math.min(Math.max(this.protectionConfig?.maxImages ?? 9, 1), 100);
+  }
+
+  get paidMediaCount(): number {
+    return this.media.filter((m) => !m.isFreePreview).length;
+  }
+
+  get paidImageCount(): number {
+    return this.media.filter((m) => !m.isVideo && !m.isFreePreview).length;
+  }
+
+  get hasPaidVideo(): boolean {
+    return this.media.some((m) => m.isVideo && !m.isFreePreview);
+  }
+
+  // --- start-up ---
+
+  /**
+   * The page is shown: the config load starts, and the draft or the post is applied after the
+   * first frame. A remount of the same page (strict mode) starts nothing twice and keeps its files.
+   */
+  attach(): void {
+    this.mounts++;
+    if (this.started) return;
+    this.started = true;
+    this.initState();
+    requestAnimationFrame(() => this.afterFirstFrame());
+  }
+
+  detach(): void {
+    this.mounts--;
+    queueMicrotask(() => {
+      if (this.mounts === 0) this.dispose();
+    });
+  }
+
+  /** Starts the config load; the draft or the post is applied by `afterFirstFrame`. */
+  initState(): void {
+    void this.loadProtectionConfig();
+  }
+
+  afterFirstFrame(): void {
+    if (!this.host.alive()) return;
+    if (this.inputs.draft) this.applyDraft(this.inputs.draft);
+    else if (this.inputs.editingPost) this.applyEditingPost(this.inputs.editingPost);
+  }
+
+  async loadProtectionConfig(): Promise<void> {
+    let config: PostProtectionConfig;
+    try {
+      config = await this.services.access.fetchConfig();
+    } catch {
+      return;
+    }
+    if (!this.host.alive()) return;
+    let settings = this.accessSettings;
+    if (config.paymentMethods.length > 0 && !config.supports(settings.paymentMethod)) {
+      settings = settings.copyWith({ paymentMethod: config.paymentMethods[0]! });
+    }
+    this.protectionConfig = config;
+    this.accessSettings = settings;
+    if (!config.enabled) for (const m of this.media) m.isProtected = false;
+    this.notify();
+  }
+
+  // --- the access marks ---
+
+  /** The first image is the cover: always free and never protected. */
+  normalizeMediaAccess(): void {
+    const cover = this.media.find((m) => !m.isVideo);
+    if (cover) {
+      cover.isFreePreview = true;
+      cover.isProtected = false;
+    }
+  }
+
+  syncPaidSetting(): void {
+    let settings = this.accessSettings.copyWith({ paidEnabled: this.media.some((m) => !m.isFreePreview) });
+    const config = this.protectionConfig;
+    if (config && config.paymentMethods.length > 0 && !config.supports(settings.paymentMethod)) {
+      settings = settings.copyWith({ paymentMethod: config.paymentMethods[0]! });
+    }
+    this.accessSettings = settings;
+  }
+
+  // --- drafts and the edited post ---
+
+  applyDraft(draft: PostDraft): void {
+    for (const m of this.media) safeDelete(m.thumbnail);
+    let k = 0;
+    const settings = draft.accessSettings;
+    const tiles = draft.media
+      .filter((entry) => entry.path !== '')
+      .map((entry) => {
+        let isFreePreview: boolean;
+        let isProtected: boolean;
+        if (entry.hasAccessFlags) {
+          isFreePreview = entry.isFreePreview;
+          isProtected = entry.isProtected;
+        } else if (entry.isVideo) {
+          // Videos are never protected.
+          isFreePreview = !settings.paidEnabled;
+          isProtected = false;
+        } else {
+          isFreePreview = !settings.paidEnabled || k < settings.freePreviewCount;
+          isProtected = settings.protectImages && k >= 1;
+        }
+        if (!entry.isVideo) k++;
+        return new PostComposerMediaItem({
+          file: entry.path,
+          isVideo: entry.isVideo,
+          isFreePreview,
+          isProtected,
+        });
+      });
+    this.draftId = draft.id;
+    this.title = draft.title;
+    this.content = draft.content;
+    this.category =
+      draft.categoryId !== null && draft.section !== null
+        ? new CategoryItem(lenientWholeInt(draft.categoryId), draft.section)
+        : null;
+    this.visibility = draft.visibility === '' ? '公开' : draft.visibility;
+    this.accessSettings = draft.accessSettings;
+    this.topics = [...draft.tags];
+    this.media = tiles;
+    if (this.isEditing) {
+      // The author chose this content, visibility and payment included.
+      this.visibilityChosen = true;
+      this.paymentChosen = true;
+    }
+    this.normalizeMediaAccess();
+    this.syncPaidSetting();
+    this.notify();
+    for (const tile of tiles) if (tile.isVideo) void this.generateVideoThumbnail(tile);
+  }
+
+  applyEditingPost(post: WallpaperItem): void {
+    for (const m of this.media) safeDelete(m.thumbnail);
+    this.title = post.title;
+    this.content = post.content;
+    this.topics = [...post.tags];
+    const tiles = post.images
+      .filter((url) => url !== '')
+      .map((url) => PostComposerMediaItem.remoteImage(url));
+    // What the card carries is kept: its video stays the post's video, its attachment stays attached.
+    if (post.videoUrl) tiles.push(new PostComposerMediaItem({ remoteUrl: post.videoUrl, isVideo: true }));
+    this.media = tiles;
+    const attachment = post.attachment;
+    const url = isJsonObject(attachment) ? textForm(attachment['url']) : '';
+    if (isJsonObject(attachment) && url !== '') {
+      const name = textForm(attachment['filename'] ?? attachment['originalname'] ?? attachment['name']);
+      const size = lenientWholeInt(attachment['filesize'] ?? attachment['size']);
+      this.attachment = { name, size, uploaded: { url, originalname: name, size } };
+    }
+    this.notify();
+  }
+
+  /** Made in issue-21's media layer; until then a video keeps its placeholder. */
+  protected async generateVideoThumbnail(tile: PostComposerMediaItem): Promise<void> {
+    void tile;
+  }
+
+  async openDraftBox(): Promise<void> {
+    const draft = await this.host.openDraftBox();
+    if (!draft || !this.host.alive()) return;
+    if (this.canPublish && draft.id !== this.draftId) {
+      const go = await this.host.confirmReplaceContent();
+      if (go !== true || !this.host.alive()) return;
+    }
+    this.applyDraft(draft);
+  }
+
+  async saveAsDraft(): Promise<boolean> {
+    if (!this.canPublish) return false;
+    const id = this.draftId ?? this.services.drafts.newDraftId();
+    const draft = new PostDraft(
+      id,
+      this.title,
+      this.content,
+      this.category ? this.category.name : null,
+      this.category ? String(this.category.id) : null,
+      this.visibility,
+      this.media
+        .filter((m) => m.remoteUrl === undefined && m.file !== undefined)
+        .map((m) => new DraftMedia(m.file!, m.isVideo, m.isFreePreview, m.isProtected)),
+      [...this.topics],
+      this.accessSettings,
+      Date.now(),
+    );
+    try {
+      await this.services.drafts.save(draft);
+    } catch {
+      return false;
+    }
+    this.draftId = id;
+    return true;
+  }
+
+  // --- small editors ---
+
+  setTitle(text: string): void {
+    this.title = text;
+    this.notify();
+  }
+
+  setContent(text: string): void {
+    this.content = text;
+    this.notify();
+  }
+
+  setVisibility(visibility: string): void {
+    this.visibility = visibility;
+    this.visibilityChosen = true;
+    this.notify();
+  }
+
+  setAccessSettings(settings: PostAccessSettings): void {
+    this.accessSettings = settings;
+    this.notify();
+  }
+
+  setCategory(category: CategoryItem): void {
+    this.category = category;
+    this.notify();
+  }
+
+  setTopics(topics: readonly string[]): void {
+    this.topics = [...topics];
+    this.notify();
+  }
+
+  setAttachment(attachment: ComposerAttachment | null): void {
+    this.attachment = attachment;
+    this.notify();
+  }
+
+  /** Marks a tile paid or free once the checks allowed it (the media layer runs them). */
+  flipPayment(tile: PostComposerMediaItem): void {
+    tile.isFreePreview = !tile.isFreePreview;
+    if (!tile.isFreePreview) this.paymentChosen = true;
+    this.syncPaidSetting();
+    this.notify();
+  }
+
+  // --- publishing ---
+
+  async publish(): Promise<void> {
+    if (!this.canPublish || this.publishing) return;
+    const config = this.protectionConfig;
+    const imageTiles = this.media.filter((m) => !m.isVideo);
+    const hasVideo = this.media.some((m) => m.isVideo);
+    if (config) {
+      const message = this.accessSettings.validate(config, hasVideo, imageTiles.length);
+      if (message) {
+        this.host.showSnack(message);
+        return;
+      }
+    }
+    this.publishing = true;
+    for (const m of this.media) if (m.remoteUrl === undefined) m.uploadProgress = 0;
+    this.notify();
+    const fraction = (sent: number, total: number) => (total < 1 ? 1 : sent / total);
+    try {
+      const localImages = imageTiles.filter((m) => m.remoteUrl === undefined);
+      const videoTile = hasVideo ? this.media.find((m) => m.isVideo) : undefined;
+      let uploaded: string[] = [];
+      if (localImages.length > 0) {
+        uploaded = await this.services.posts.uploadImages(
+          localImages.map((m) => m.file!),
+          (index, sent, total) => {
+            const tile = localImages[index];
+            if (!tile || !this.host.alive()) return;
+            tile.uploadProgress = fraction(sent, total);
+            this.notify();
+          },
+        );
+      }
+      const urls: string[] = [];
+      let next = 0;
+      for (const tile of imageTiles) {
+        if (tile.remoteUrl !== undefined) urls.push(tile.remoteUrl);
+        else if (next < uploaded.length) urls.push(uploaded[next++]!);
+      }
+      let video: string | undefined;
+      if (videoTile) {
+        video =
+          videoTile.remoteUrl ??
+          (await this.services.posts.uploadVideo(videoTile.file!, (sent, total) => {
+            if (!this.host.alive()) return;
+            videoTile.uploadProgress = fraction(sent, total);
+            this.notify();
+          }));
+      }
+      let attachment: UploadedAttachment | undefined;
+      if (this.attachment) {
+        attachment =
+          this.attachment.uploaded ?? (await this.services.posts.uploadAttachment(this.attachment.path!));
+      }
+      const effective = config ?? PostProtectionConfig.none;
+      const selections: PostImageAccessSelection[] = imageTiles.map((m) => ({
+        isFreePreview: m.isFreePreview,
+        isProtected: m.isProtected,
+      }));
+      const images = this.accessSettings.applyToImages(urls, effective, selections);
+      const payment = this.accessSettings.paymentPayload(
+        imageTiles.filter((m) => m.isFreePreview).length,
+        hasVideo,
+        urls.length,
+      );
+      const fields = {
+        title: this.title.trim(),
+        content: this.content.trim(),
+        type: hasVideo ? 2 : 1,
+        ...(this.category ? { categoryId: String(this.category.id) } : {}),
+        images,
+        ...(video ? { video } : {}),
+        tags: [...this.topics],
+        ...(attachment ? { attachment } : {}),
+      };
+      const visibility = VISIBILITY_WIRE[this.visibility] ?? 'public';
+      let id: number;
+      const editing = this.inputs.editingPost;
+      if (editing) {
+        id = await this.services.posts.updatePost(editing.id, {
+          ...fields,
+          ...(this.visibilityChosen ? { visibility } : {}),
+          ...(this.paymentChosen ? { paymentSettings: payment } : {}),
+        });
+      } else {
+        id = await this.services.posts.createPost({ ...fields, visibility, paymentSettings: payment });
+      }
+      if (this.draftId !== null) {
+        void this.services.drafts.delete(this.draftId).catch(() => undefined);
+        this.draftId = null;
+      }
+      if (!this.host.alive()) return;
+      this.publishing = false;
+      this.notify();
+      this.host.showSnack(editing ? '保存成功！' : `发布成功！(id: ${id})`);
+      this.host.pop(true);
+    } catch (error) {
+      if (!this.host.alive()) return;
+      this.publishing = false;
+      for (const m of this.media) m.uploadProgress = undefined;
+      this.notify();
+      this.host.showSnack(
+        error instanceof PostServiceException ? error.message : `发布失败: ${displayErrorText(error)}`,
+      );
+    }
+  }
+
+  // --- leaving ---
+
+  async confirmExit(): Promise<boolean> {
+    if (!this.canPublish) return true;
+    const choice = await this.host.askExit();
+    if (choice === 'save') {
+      const saved = await this.saveAsDraft();
+      if (!this.host.alive()) return false;
+      this.host.showSnack(saved ? '已保存到草稿箱' : '草稿保存失败');
+      return saved;
+    }
+    return choice === 'discard';
+  }
+
+  /** The close icon and system back; back is ignored while publishing. */
+  async leave(fromBack: boolean): Promise<void> {
+    if (fromBack && this.publishing) return;
+    if ((await this.confirmExit()) && this.host.alive()) this.host.pop();
+  }
+
+  dispose(): void {
+    for (const m of this.media) safeDelete(m.thumbnail);
+  }
+}
