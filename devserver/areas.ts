@@ -2,6 +2,8 @@ import type { StandInArea } from './area.ts';
 import { appUpdateArea } from './app_update.ts';
 import { chunkUploadsArea } from './chunk_uploads.ts';
 import { avatarServiceArea } from './avatar_service.ts';
+import { detailAttachmentsArea } from './detail_attachments.ts';
+import { postOwnerActionsArea } from './post_owner_actions.ts';
 import { mediaArea } from './media.ts';
 import { messagingArea } from './messaging.ts';
 import { oauthArea } from './oauth.ts';
@@ -28,6 +30,8 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   postCatalogueArea,
   postInteractionsArea,
   avatarServiceArea,
+  detailAttachmentsArea,
+  postOwnerActionsArea,
   walletArea,
   usersArea,
   messagingArea,

@@ -65,6 +65,9 @@ const ACCESS_SEEDS: Record<number, Partial<SeedPost>> = {
   2002: { attachment: { url: '/files/attachments/hongshaorou.pdf', filename: '红烧肉菜谱.pdf', filesize: 153_600 } },
   2004: { payment_settings: { price: 9.9, paymentMethod: 'coins', freeImageCount: 1 }, protected_image_count: 2 },
   2007: { payment_settings: { price: 20, paymentMethod: 'points', freeImageCount: 1 }, protected_image_count: 1 },
+  // Served by the detail-attachments area: one always refused, one sent without a length.
+  2012: { attachment: { url: '/files/detail/vip-notes.pdf', filename: '会员笔记.pdf', filesize: 2048 } },
+  2016: { attachment: { url: '/files/detail/album.zip', filename: '相册.zip', filesize: 5 * 1048576 } },
 };
 
 function seedPosts(): SeedPost[] {

@@ -124,11 +124,12 @@ describe('CommentBottomSheet on the stand-in', () => {
     expect(within(item('5005')).getByText('12')).toBeTruthy();
 
     standIn.server.faults.add({ path: '/api/likes', kind: 'status', status: 500 });
+    act(() => SnackBarMessenger.hide());
     tap(heart('5001'));
     expect(heart('5001').getAttribute('aria-pressed')).toBe('true');
     await waitFor(() => expect(heart('5001').getAttribute('aria-pressed')).toBe('false'));
     expect(within(item('5001')).getByText('4')).toBeTruthy();
-    expect(snack()).toBe('已删除');
+    expect(snack()).toBeNull();
   });
 
   it('a reload that fails keeps the list it replaces', async () => {
