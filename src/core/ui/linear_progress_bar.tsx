@@ -12,6 +12,7 @@ export function LinearProgressBar({
   track,
   color,
   testId,
+  label,
 }: {
   value: number | null;
   height: number;
@@ -19,6 +20,8 @@ export function LinearProgressBar({
   track: string;
   color: string;
   testId?: string;
+  /** The bar's accessible name. */
+  label?: string;
 }) {
   const sweep = useRef<HTMLDivElement>(null);
   const indeterminate = value === null;
@@ -33,6 +36,7 @@ export function LinearProgressBar({
     <div
       role="progressbar"
       data-testid={testId}
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={indeterminate ? undefined : Math.round(fraction * 100)}
