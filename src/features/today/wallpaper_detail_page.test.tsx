@@ -49,8 +49,13 @@ afterEach(() => {
   SnackBarMessenger.hide();
 });
 
+/** What the page asked of the API, less images and the start's comment and post loads. */
 const apiCalls = () =>
-  http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`).filter((t) => !t.includes('/api/file/'));
+  http.requests
+    .map((r) => `${r.method} ${new URL(r.url).pathname}`)
+    .filter(
+      (t) => !t.includes('/api/file/') && t !== 'GET /api/posts/2001/comments' && t !== 'GET /api/posts/2001',
+    );
 
 const viewer = (userId: string | null) =>
   ({
@@ -164,5 +169,117 @@ describe('WallpaperDetailPage', () => {
     expect(body.textContent).toBe('字'.repeat(201));
     fireEvent.click(screen.getByRole('button', { name: '收起' }));
     expect(body.textContent).toBe(`${'字'.repeat(200)}...`);
+  });
+});
+
+describe('WallpaperDetailPage comments and owner actions', () => {
+  const comments = (list: unknown[]) => () => ok({ comments: list, pagination: { total: list.length } });
+  const c = (id: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    user_id: 1003,
+    nickname: `用户${id}`,
+    content: `评论${id}`,
+    created_at: '2024-05-03T10:00:00',
+    ...extra,
+  });
+
+  it('tints only a highlighted top-level comment and shows the own delete icon', async () => {
+    routes['GET /api/posts/2001/comments'] = comments([c(1, { reply_count: 1 }), c(2, { user_id: 1001 })]);
+    routes['GET /api/comments/1/replies'] = () => ok({ replies: [c(11)] });
+    appNavigatorKey.setRouteResolver(() => ({ name: 'x', page: null, transition: 'platform' }));
+    render(
+      <AuthProviderScope provider={viewer('1001')}>
+        <NavigatorRoot
+          navigatorKey={appNavigatorKey}
+          initialRoute="home"
+          onGenerateRoute={(name) => ({ name, page: <p>首页</p>, transition: 'fadeIn' })}
+        />
+      </AuthProviderScope>,
+    );
+    act(() => void openWallpaperDetail(appNavigatorKey.current!, card(), { highlightCommentId: '1' }));
+    expect(await screen.findByRole('heading', { name: '共 2 条评论' })).toBeTruthy();
+    const tinted = [...document.querySelectorAll('[data-highlighted="true"]')].map((e) =>
+      e.getAttribute('data-comment-id'),
+    );
+    expect(tinted).toEqual(['1']);
+    expect(document.querySelector('[data-comment-id="11"]')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '删除评论' })).toHaveLength(1);
+  });
+
+  it('never fetches an image whose markup source is not a web address', async () => {
+    routes['GET /api/posts/2001/comments'] = comments([
+      c(1, { content: '看 <img src="javascript:alert(1)"> 这个 [img]https://cdn.example.org/ok.png[/img]' }),
+    ]);
+    openPage(card());
+    await screen.findByText('看');
+    await waitFor(() => expect(screen.getAllByTestId('comment-image')).toHaveLength(2));
+    const [unsafe, safe] = screen.getAllByTestId('comment-image');
+    // The web address goes to the image cache; the other is shown broken without being asked for.
+    expect(safe!.querySelector('[data-state]')).not.toBeNull();
+    expect(unsafe!.querySelector('[data-state]')).toBeNull();
+    expect(unsafe!.textContent).toBe('图片加载失败');
+    expect(http.requests.some((r) => r.url.startsWith('javascript:'))).toBe(false);
+  });
+
+  it('posts with Enter and shows the reply banner while answering', async () => {
+    routes['GET /api/posts/2001/comments'] = comments([c(1)]);
+    routes['POST /api/comments'] = () => ok({ id: 5 });
+    openPage(card());
+    fireEvent.click(await screen.findByRole('button', { name: '回复' }));
+    expect(screen.getByTestId('reply-banner').textContent).toContain('回复 @用户1');
+    const box = screen.getByRole('textbox', { name: '回复 @用户1' });
+    fireEvent.change(box, { target: { value: '同意' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await waitFor(() => expect(screen.queryByTestId('reply-banner')).toBeNull());
+    expect((screen.getByRole('textbox', { name: '说点什么...' }) as HTMLTextAreaElement).value).toBe('');
+    const posted = http.requests.find((r) => r.method === 'POST');
+    expect(posted?.json).toEqual({ post_id: '2001', content: '同意', parent_id: '1' });
+  });
+
+  it('offers the owner menu only to the owner', async () => {
+    openPage(card(), { as: '1001' });
+    fireEvent.click(await screen.findByRole('button', { name: '分享' }));
+    expect(screen.queryByRole('dialog', { name: '笔记操作' })).toBeNull();
+    cleanup();
+    openPage(card(), { as: '1002' });
+    fireEvent.click(await screen.findByRole('button', { name: '分享' }));
+    expect(await screen.findByRole('dialog', { name: '笔记操作' })).toBeTruthy();
+  });
+
+  async function chooseDelete() {
+    fireEvent.click(await screen.findByRole('button', { name: '分享' }));
+    fireEvent.click(await screen.findByRole('button', { name: '删除笔记' }));
+    return screen.findByRole('dialog', { name: '确定删除这篇笔记吗？此操作不可撤销。' });
+  }
+
+  it('closes without a result after a confirmed delete, and stays after a refusal or a cancel', async () => {
+    const answers: ScriptedReply[] = [jsonReply(403, { code: 403, message: '无权删除', data: null }), ok()];
+    routes['DELETE /api/posts/2001'] = () => answers.shift()!;
+    const result = openPage(card(), { as: '1002' });
+
+    fireEvent.click((await chooseDelete()).querySelector('[aria-label="取消"]')!);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click((await chooseDelete()).querySelector('[aria-label="删除"]')!);
+    await waitFor(() => expect(SnackBarMessenger.shown).not.toBeNull());
+    render(<>{SnackBarMessenger.shown?.content}</>);
+    expect(screen.getByText('删除失败，请重试')).toBeTruthy();
+
+    fireEvent.click((await chooseDelete()).querySelector('[aria-label="删除"]')!);
+    await expect(result).resolves.toBeUndefined();
+    expect(apiCalls().filter((t) => t.startsWith('DELETE'))).toEqual([
+      'DELETE /api/posts/2001',
+      'DELETE /api/posts/2001',
+    ]);
+  });
+
+  it('refetches nothing after the editor closes unsaved', async () => {
+    openPage(card(), { as: '1002' });
+    fireEvent.click(await screen.findByRole('button', { name: '分享' }));
+    fireEvent.click(await screen.findByRole('button', { name: '编辑笔记' }));
+    await waitFor(() => expect(appNavigatorKey.current!.routes).toHaveLength(3), { timeout: 4000 });
+    const before = apiCalls().filter((t) => t === 'GET /api/posts/2001').length;
+    act(() => void appNavigatorKey.current!.pop(false));
+    await screen.findByRole('button', { name: '分享' });
+    expect(apiCalls().filter((t) => t === 'GET /api/posts/2001').length).toBe(before);
   });
 });

@@ -1,4 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { AppRouter } from '../../config/app_router.ts';
 import { useAuthProvider } from '../../core/services/auth_provider_scope.tsx';
 import { useAlive, useNavigator, usePopGuard, useRoute } from '../../core/navigation/navigation_hooks.ts';
@@ -7,16 +16,31 @@ import { cssColor } from '../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppIcon, type AppIconName } from '../../core/ui/app_icons.tsx';
 import { InkWell } from '../../core/ui/ink_well.tsx';
+import { requireLogin } from '../../core/utils/auth_guard.ts';
 import { encodePathSegment } from '../../core/utils/path_segment.ts';
+import type { CommentData } from '../../shared/widgets/comment_data.ts';
 import { platform } from '../../platform/platform.ts';
 import { WallpaperItem } from './models/wallpaper_item.ts';
 import { detailBoxRatio, foldedText, needsFold } from './wallpaper_detail_rules.ts';
 import { WallpaperDetailState, type DetailView } from './wallpaper_detail_state.ts';
 import { DetailAvatar } from './widgets/detail_images.tsx';
 import { DetailImagePager } from './widgets/detail_image_pager.tsx';
-import { showDetailSnack } from './widgets/detail_snacks.tsx';
+import { AttachmentCard } from './widgets/attachment_card.tsx';
+import { DetailAccessCards } from './widgets/detail_access_cards.tsx';
+import { DetailCommentInput, ReplyBanner } from './widgets/detail_comment_input.tsx';
+import { DetailCommentSection, type CommentActions } from './widgets/detail_comment_section.tsx';
+import { showAccessMessage, showDetailSnack } from './widgets/detail_snacks.tsx';
 import { openFullScreenImagePreview } from './widgets/full_screen_image_preview.tsx';
-import { confirmUnfollow } from './widgets/unfollow_dialog.tsx';
+import { showOwnerMenu } from './widgets/owner_menu_sheet.tsx';
+import { scrollRowIntoView } from './widgets/scroll_to_comment.ts';
+import { confirmDeletePost, confirmUnfollow } from './widgets/unfollow_dialog.tsx';
+
+// The composer opens in its editing mode and closes with true after a saved edit.
+const CreatePostPage = lazy(() =>
+  import('../post/presentation/pages/create_post_page.tsx').then((m) => ({
+    default: m.CreatePostPage as ComponentType<{ editingPost?: WallpaperItem }>,
+  })),
+);
 
 export interface WallpaperDetailPageProps {
   readonly item: WallpaperItem;
@@ -58,16 +82,33 @@ export function WallpaperDetailPage({
   const s = useScreenScale();
   const dark = AppColors._isDark(theme);
   const auth = useAuthProvider();
-  const [state] = useState(() => new WallpaperDetailState(item, { auth }));
+  const [state] = useState(
+    () =>
+      new WallpaperDetailState(item, {
+        auth,
+        notices: { snack: (text) => showDetailSnack(text), accessMessage: showAccessMessage },
+      }),
+  );
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const comments = useSyncExternalStore(state.comments.subscribe, state.comments.getSnapshot);
+  const access = useSyncExternalStore(state.access.subscribe, state.access.getSnapshot);
   const root = useRef<HTMLDivElement>(null);
+  const input = useRef<HTMLTextAreaElement>(null);
+  const anchors = useRef(new Map<string, HTMLElement>());
   const landscape = useLandscape(root);
-  void highlightCommentId;
 
   useEffect(() => {
     state.setShownCheck(alive);
+    state.comments.setOnLoaded(() => {
+      if (highlightCommentId === undefined) return;
+      // After the list of this load has been drawn.
+      requestAnimationFrame(() => {
+        const row = anchors.current.get(highlightCommentId);
+        if (row) scrollRowIntoView(row);
+      });
+    });
     state.start();
-  }, [state, alive]);
+  }, [state, alive, highlightCommentId]);
   useEffect(() => () => state.dispose(), [state]);
 
   const background = dark ? '#000000' : '#ffffff';
@@ -111,9 +152,56 @@ export function WallpaperDetailPage({
     void state.toggleFollow();
   };
 
-  const onShareTap = () => {
-    if (state.isOwner) return; // the owner menu comes with the owner actions
-    showDetailSnack('分享功能开发中');
+  const navigateToEdit = async () => {
+    const saved = await navigator.push<boolean>(<CreatePostPage editingPost={item} />);
+    if (saved === true && alive()) await state.fetchPostDetail();
+  };
+
+  const confirmDelete = async () => {
+    if (!(await confirmDeletePost(navigator)) || !alive()) return;
+    if ((await state.deletePost()) !== 'deleted') return;
+    // The notice outlives the page: its host sits above the navigator.
+    showDetailSnack('笔记已删除');
+    navigator.pop();
+  };
+
+  const onShareTap = async () => {
+    if (!state.isOwner) {
+      showDetailSnack('分享功能开发中');
+      return;
+    }
+    const choice = await showOwnerMenu(navigator);
+    if (choice === 'edit') await navigateToEdit();
+    else if (choice === 'delete') await confirmDelete();
+  };
+
+  const focusComment = (target?: CommentData) => {
+    if (!state.comments.focusInput(target?.id ?? null, target?.nickname ?? null)) return;
+    input.current?.focus();
+  };
+
+  const commentActions: CommentActions = {
+    reply: (c) => focusComment(c),
+    delete: (c) => {
+      void state.comments.deleteComment(c).then((deleted) => {
+        if (deleted) showDetailSnack('已删除');
+      });
+    },
+    setExpanded: (id, open) => state.comments.setExpanded(id, open),
+    openUser: (c) => {
+      const target = c.userDisplayId || c.userAutoId;
+      if (target === '') return;
+      try {
+        void AppRouter.navigateTo(`/user/${encodePathSegment(target)}`);
+      } catch {
+        // "." or "..": no profile can be addressed by it.
+      }
+    },
+    isOwn: (c) => state.comments.isOwnComment(c),
+    anchor: (id, el) => {
+      if (el) anchors.current.set(id, el);
+      else anchors.current.delete(id);
+    },
   };
 
   const openPreview = (index: number) => {
@@ -139,12 +227,41 @@ export function WallpaperDetailPage({
     />
   );
 
+  const attachment = view.attachment;
+  const extra = (
+    <>
+      {attachment && (
+        <AttachmentCard
+          attachment={attachment}
+          status={view.attachmentStatus}
+          received={view.attachmentReceived}
+          total={view.attachmentTotal}
+          onTap={() => void state.tapAttachment()}
+        />
+      )}
+      <DetailAccessCards
+        state={access}
+        onUnlock={() => void state.unlockPost()}
+        onDownloadPackage={() => void state.downloadProtectedPackage()}
+      />
+    </>
+  );
+
   const scrollBody = (
     <>
-      <ContentSection view={view} onToggleBody={(open) => state.setBodyExpanded(open)} fg={fg} />
+      <ContentSection
+        view={view}
+        onToggleBody={(open) => state.setBodyExpanded(open)}
+        fg={fg}
+        extra={extra}
+      />
       <DateRow date={view.postDate} muted={muted} />
       <div style={{ height: 1, background: divider, margin: `0 ${s.w(16)}px` }} />
-      <div data-testid="detail-comment-section" />
+      <DetailCommentSection
+        view={comments}
+        highlightCommentId={highlightCommentId}
+        actions={commentActions}
+      />
     </>
   );
 
@@ -154,10 +271,27 @@ export function WallpaperDetailPage({
       commentCount={view.images[view.currentImageIndex]?.formattedCommentCount ?? item.formattedCommentCount}
       onLike={() => void state.toggleLike()}
       onCollect={() => void state.toggleCollect()}
-      onComments={() => undefined}
+      onComments={() => focusComment()}
       muted={muted}
       divider={divider}
       background={background}
+      banner={
+        comments.replyToNickname !== null ? (
+          <ReplyBanner
+            nickname={comments.replyToNickname}
+            onClose={() => state.comments.clearReplyTarget()}
+          />
+        ) : null
+      }
+      input={
+        <DetailCommentInput
+          view={comments}
+          inputRef={input}
+          signedIn={() => auth.isLoggedIn}
+          onSignedOutFocus={() => requireLogin(auth)}
+          onSend={(text) => state.comments.postComment(text)}
+        />
+      }
     />
   );
 
@@ -184,7 +318,13 @@ export function WallpaperDetailPage({
         </span>
       </InkWell>
       <FollowButton following={view.isFollowing} onTap={() => void onFollowTap()} />
-      <IconButton icon="share" size={s.w(shareSize)} color={fg} label="分享" onTap={onShareTap} />
+      <IconButton
+        icon="share"
+        size={s.w(shareSize)}
+        color={fg}
+        label="分享"
+        onTap={() => void onShareTap()}
+      />
     </>
   );
 
@@ -236,7 +376,9 @@ export function WallpaperDetailPage({
             >
               {userRow(32, 20)}
             </div>
-            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{scrollBody}</div>
+            <div data-detail-scroll="" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+              {scrollBody}
+            </div>
             {bottomBar}
           </div>
         </div>
@@ -260,7 +402,11 @@ export function WallpaperDetailPage({
             />
             {userRow(36, 22)}
           </header>
-          <div data-testid="detail-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <div
+            data-testid="detail-scroll"
+            data-detail-scroll=""
+            style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+          >
             {pager(false)}
             {scrollBody}
           </div>
@@ -483,6 +629,7 @@ function BottomBar({
   divider,
   background,
   input,
+  banner,
 }: {
   view: DetailView;
   commentCount: string;
@@ -493,6 +640,7 @@ function BottomBar({
   divider: string;
   background: string;
   input?: ReactNode;
+  banner?: ReactNode;
 }) {
   const s = useScreenScale();
   return (
@@ -504,6 +652,7 @@ function BottomBar({
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
+      {banner && <div style={{ padding: `${s.w(6)}px ${s.w(12)}px 0` }}>{banner}</div>}
       <div
         style={{
           display: 'flex',

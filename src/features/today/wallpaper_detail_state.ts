@@ -2,14 +2,21 @@ import { ApiEndpoints } from '../../core/services/api_endpoints.ts';
 import { ApiService, type ApiResponse } from '../../core/services/api_service.ts';
 import { appAuthProvider, type AuthProvider } from '../../core/services/auth_provider.ts';
 import { BrowseHistoryService } from '../../core/services/browse_history_service.ts';
+import { DownloadStatus } from '../../core/services/download_record.ts';
+import { DownloadService } from '../../core/services/download_service.ts';
 import { requireLogin } from '../../core/utils/auth_guard.ts';
-import { isJsonObject } from '../../core/utils/json_readers.ts';
-import type { WallpaperItem } from './models/wallpaper_item.ts';
+import { displayErrorText } from '../../core/utils/error_text.ts';
+import { isJsonObject, type JsonObject } from '../../core/utils/json_readers.ts';
+import { PostDetailAccessController } from '../post/services/post_detail_access_controller.ts';
+import { DetailCommentsState } from './detail_comments_state.ts';
+import { WallpaperItem } from './models/wallpaper_item.ts';
+import { readAttachment, type DetailAttachment } from './detail_attachment.ts';
 import {
   detailDateText,
   detailImages,
   isAuthorOf,
   isOwnerOf,
+  monthDayText,
   type WallpaperDetailResult,
 } from './wallpaper_detail_rules.ts';
 
@@ -31,15 +38,35 @@ export interface DetailView {
   readonly content: string;
   readonly postDate: string;
   readonly bodyExpanded: boolean;
+  /** The refetched post's attachment; null until it has come, and when it has none. */
+  readonly attachment: DetailAttachment | null;
+  readonly attachmentStatus: 'downloading' | 'done' | 'failed' | null;
+  readonly attachmentReceived: number;
+  readonly attachmentTotal: number;
 }
+
+/** The notices the page shows for what the state did; the page decides how they look. */
+export interface DetailNotices {
+  /** The floating one-second notice. */
+  snack(text: string): void;
+  /** The plain notice of the access actions. */
+  accessMessage(text: string): void;
+}
+
+export type DeleteOutcome = 'deleted' | 'failed' | 'gone';
 
 export interface DetailDeps {
   readonly api?: ApiService;
   readonly auth?: AuthProvider;
   readonly history?: BrowseHistoryService;
+  readonly downloads?: Pick<DownloadService, 'init' | 'download'>;
+  readonly access?: PostDetailAccessController;
+  readonly notices?: DetailNotices;
   /** "The page is still shown"; results that arrive later are dropped. */
   readonly isShown?: () => boolean;
 }
+
+const silent: DetailNotices = { snack: () => undefined, accessMessage: () => undefined };
 
 /**
  * The state of one opened detail page. Every id it sends comes from the `item` it was opened
@@ -52,6 +79,12 @@ export class WallpaperDetailState {
   private readonly api: ApiService;
   private readonly auth: AuthProvider;
   private readonly history: BrowseHistoryService;
+  private readonly downloads: Pick<DownloadService, 'init' | 'download'>;
+  private readonly notices: DetailNotices;
+  /** Paid and protected access of the post; disposed first when the page goes. */
+  readonly access: PostDetailAccessController;
+  readonly comments: DetailCommentsState;
+  private stopAccess: () => void = () => undefined;
   private isShownCheck: () => boolean;
   private started = false;
   private disposed = false;
@@ -61,7 +94,15 @@ export class WallpaperDetailState {
     this.api = deps.api ?? ApiService.instance;
     this.auth = deps.auth ?? appAuthProvider();
     this.history = deps.history ?? BrowseHistoryService.instance;
+    this.downloads = deps.downloads ?? DownloadService.instance;
+    this.notices = deps.notices ?? silent;
     this.isShownCheck = deps.isShown ?? (() => true);
+    this.access = deps.access ?? new PostDetailAccessController(item.accessMetadata);
+    this.comments = new DetailCommentsState(item.id, {
+      api: this.api,
+      auth: this.auth,
+      isShown: () => this.shown,
+    });
     this.view = {
       images: detailImages(item),
       currentImageIndex: 0,
@@ -77,7 +118,13 @@ export class WallpaperDetailState {
       content: item.content,
       postDate: detailDateText(item.createTime, item.id),
       bodyExpanded: false,
+      attachment: null,
+      attachmentStatus: null,
+      attachmentReceived: 0,
+      attachmentTotal: 0,
     };
+    // Every change of the access state draws the page again.
+    this.stopAccess = this.access.subscribe(() => this.update({}));
   }
 
   get snapshot(): DetailView {
@@ -110,11 +157,17 @@ export class WallpaperDetailState {
   start(): void {
     if (this.started) return;
     this.started = true;
+    void this.comments.fetchComments();
     void this.loadFollowStatus();
+    void this.fetchPostDetail();
     void this.history.addToHistory(this.item).catch(() => undefined);
   }
 
+  /** The access controller goes first, so a package job being followed stops at once. */
   dispose(): void {
+    this.stopAccess();
+    this.access.dispose();
+    this.comments.dispose();
     this.disposed = true;
     this.listeners.clear();
   }
@@ -207,6 +260,120 @@ export class WallpaperDetailState {
         favoriteCount: this.view.favoriteCount + (wasCollected ? 1 : -1),
       });
     }
+  }
+
+  // --- the full post -----------------------------------------------------------------------
+
+  /** Refetches the post and refreshes what it carries; never fails, a failure changes nothing. */
+  async fetchPostDetail(): Promise<void> {
+    const answer = await this.call(() => this.api.get(ApiEndpoints.getPostDetail(this.item.id)));
+    if (!this.shown || !answer?.success || !isJsonObject(answer.data)) return;
+    const data: JsonObject = answer.data;
+    let post: WallpaperItem;
+    try {
+      this.access.updateFromJson(data);
+      post = WallpaperItem.fromJson(data);
+    } catch {
+      return;
+    }
+    const v = this.view;
+    const date = post.createTime === '' ? null : monthDayText(post.createTime);
+    const images = post.url !== '' && v.images.length > 0 ? [post, ...v.images.slice(1)] : v.images;
+    this.update({
+      userName: post.authorName || v.userName,
+      userAvatar: post.authorAvatar || v.userAvatar,
+      title: post.title || v.title,
+      content: post.content,
+      postDate: date ?? v.postDate,
+      images,
+      isLiked: post.liked,
+      isCollected: post.collected,
+      likeCount: post.likeCount,
+      favoriteCount: post.favoriteCount,
+      attachment: post.attachment ? readAttachment(post.attachment) : null,
+    });
+  }
+
+  // --- paid and protected access ---------------------------------------------------------
+
+  async unlockPost(): Promise<void> {
+    if (!requireLogin(this.auth)) return;
+    try {
+      await this.access.purchase(this.item.id);
+    } catch (error) {
+      if (this.shown) this.notices.accessMessage(displayErrorText(error));
+      return;
+    }
+    await this.fetchPostDetail();
+    if (this.shown) this.notices.accessMessage('解锁成功');
+  }
+
+  async downloadProtectedPackage(): Promise<void> {
+    if (!requireLogin(this.auth)) return;
+    try {
+      await this.access.prepareAndDownloadPackage(this.item.id);
+      if (this.shown) this.notices.accessMessage('图片压缩包已下载');
+    } catch (error) {
+      if (this.shown) this.notices.accessMessage(displayErrorText(error));
+    }
+  }
+
+  // --- the attachment --------------------------------------------------------------------
+
+  async tapAttachment(): Promise<void> {
+    const attachment = this.view.attachment;
+    if (!attachment || attachment.url === '') return;
+    const status = this.view.attachmentStatus;
+    if (status === 'downloading') return;
+    if (status === 'done') {
+      this.notices.snack('文件已保存到本地下载目录');
+      return;
+    }
+    this.update({ attachmentStatus: 'downloading', attachmentReceived: 0, attachmentTotal: attachment.size });
+    let done = false;
+    let refused = false;
+    try {
+      await this.downloads.init();
+      const record = await this.downloads.download(attachment.url, attachment.name, {
+        filesize: attachment.size,
+        onProgress: (received, total) => {
+          if (!this.shown) return;
+          this.update(
+            total > 0
+              ? { attachmentReceived: received, attachmentTotal: total }
+              : { attachmentReceived: received },
+          );
+        },
+      });
+      done = record.status === DownloadStatus.done;
+      refused = record.httpStatus === 401;
+    } catch {
+      done = false;
+    }
+    if (!this.shown) return;
+    this.update({ attachmentStatus: done ? 'done' : 'failed' });
+    this.notices.snack(
+      done ? '下载完成，已保存到下载目录' : refused ? '下载失败：请先登录后再下载' : '下载失败，请重试',
+    );
+  }
+
+  // --- the owner's delete ----------------------------------------------------------------
+
+  /** Deletes the post; 'gone' when the page closed meanwhile. The page pops itself on 'deleted'. */
+  async deletePost(): Promise<DeleteOutcome> {
+    let answer: ApiResponse<unknown>;
+    try {
+      answer = await this.api.delete(ApiEndpoints.getPostDetail(this.item.id));
+    } catch (error) {
+      if (this.shown) this.notices.snack(`删除失败: ${displayErrorText(error)}`);
+      return this.shown ? 'failed' : 'gone';
+    }
+    if (!this.shown) return 'gone';
+    if (!answer.success) {
+      this.notices.snack('删除失败，请重试');
+      return 'failed';
+    }
+    return 'deleted';
   }
 
   /** A call that cannot even be addressed ("." as an id) counts as a failed one. */
