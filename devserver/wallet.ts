@@ -1,6 +1,7 @@
 import { defineArea, sliceOf } from './area.ts';
 import { fail, notFound, ok, type RequestContext, type Reply } from './http.ts';
 import type { Router } from './router.ts';
+import { DEMO_USER_ID } from './seed.ts';
 import { signedInUser } from './session.ts';
 
 /**
@@ -58,9 +59,25 @@ export interface PointsAccount {
   nextId: number;
 }
 
+interface OrderRecord {
+  id: number;
+  amount: number;
+  status: string;
+  created_at: string;
+  post?: { id: number; title: string } | null;
+  post_title?: string;
+}
+
+export interface CoinAccount {
+  balance: number;
+  /** Newest first. */
+  orders: OrderRecord[];
+}
+
 export interface WalletSlice {
   giftCards: GiftCardRecord[];
   accounts: Map<string, PointsAccount>;
+  coins: Map<string, CoinAccount>;
   /** Codes handed out so far, so each redemption gets its own. */
   codeCounter: number;
 }
@@ -203,8 +220,18 @@ function seedAccount(): PointsAccount {
 
 export const walletArea = defineArea<WalletSlice>({
   name: 'wallet',
-  seed: () => ({ giftCards: seedGiftCards(), accounts: new Map(), codeCounter: 0 }),
-  community: (router) => addWalletRoutes(router),
+  seed: () => ({ giftCards: seedGiftCards(), accounts: new Map(), coins: new Map(), codeCounter: 0 }),
+  community: (router) => {
+    addWalletRoutes(router);
+    addCoinRoutes(router);
+  },
+  // The recharge page the wallet opens in the browser.
+  userCenter: (router) =>
+    router.get('/recharge', () => ({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>澜币充值</title></head><body><h1>澜币充值</h1><p>选择充值金额后完成支付。</p></body></html>',
+    })),
 });
 
 export const walletSlice = (ctx: RequestContext): WalletSlice => sliceOf(ctx.state, walletArea);
@@ -316,5 +343,102 @@ function addWalletRoutes(router: Router): void {
       });
       return ok(redemptionJson(slice, redemption), '兑换成功');
     }),
+  );
+}
+
+const STATUSES = ['paid', 'pending', 'refunded', '', 'closed'];
+const AMOUNTS = [12.5, 3, 9.9, 20, 0.5, 100];
+const ORDER_TITLES = ['山间晨雾', '周末的红烧肉', '雨后的街角', '新入手的相机', '海边日落'];
+
+/** Sixty orders for the demo account, newest first: three pages of 20. */
+function seedOrders(): OrderRecord[] {
+  const newest = Date.UTC(2026, 11, 26, 2, 30, 0);
+  return Array.from({ length: 60 }, (_, i) => {
+    const order: OrderRecord = {
+      id: 5060 - i,
+      amount: AMOUNTS[i % AMOUNTS.length]!,
+      status: STATUSES[i % STATUSES.length]!,
+      // The oldest ones fall in the year before.
+      created_at: new Date(newest - i * 7 * 86_400_000 - i * 3_600_000).toISOString(),
+    };
+    const title = `${ORDER_TITLES[i % ORDER_TITLES.length]!} · 付费图集 ${i + 1}`;
+    if (i % 3 === 0) order.post = { id: 2001 + (i % 30), title };
+    else if (i % 3 === 1) order.post_title = title;
+    return order;
+  });
+}
+
+/** The user's coins; the demo account has a balance and orders, everyone else starts empty. */
+export function coinAccountOf(slice: WalletSlice, userId: string): CoinAccount {
+  let account = slice.coins.get(userId);
+  if (!account) {
+    account =
+      userId === DEMO_USER_ID ? { balance: 1234.5, orders: seedOrders() } : { balance: 0, orders: [] };
+    slice.coins.set(userId, account);
+  }
+  return account;
+}
+
+/** An absolute address on the server the request reached, as the invite answers carry them. */
+const absolute = (ctx: RequestContext, path: string) => `http://${ctx.headers.host ?? '127.0.0.1'}${path}`;
+
+function inviteStats(ctx: RequestContext, userId: string) {
+  if (userId !== DEMO_USER_ID) {
+    return {
+      invite_code: `LH${userId}`,
+      invite_url: '',
+      click_count: 0,
+      register_count: 0,
+      total_earnings: 0,
+      is_active: 1,
+      invitees: [],
+      earnings_logs: [],
+    };
+  }
+  return {
+    invite_code: 'LANHE8Q',
+    invite_url: absolute(ctx, '/invite?code=LANHE8Q'),
+    click_count: 126,
+    register_count: 3,
+    total_earnings: 88,
+    is_active: 1,
+    invitees: [
+      {
+        nickname: '青山',
+        avatar: absolute(ctx, '/api/file/images/avatar_1002.png'),
+        joined_at: '2026-12-20T10:20:00+08:00',
+      },
+      {
+        nickname: '老陈的厨房',
+        avatar: absolute(ctx, '/api/file/images/avatar_1004.png'),
+        joined_at: '2026-11-02T18:05:00+08:00',
+      },
+      { joined_at: '2026-10-15T09:00:00+08:00' },
+    ],
+    earnings_logs: [
+      { amount: 5, reason: '好友注册奖励', created_at: '2026-12-20T10:21:00+08:00' },
+      { amount: 12.5, reason: '好友首单奖励', created_at: '2026-11-03T12:00:00+08:00' },
+      { amount: 70.5, created_at: '2026-10-16T08:30:00+08:00' },
+    ],
+  };
+}
+
+function addCoinRoutes(router: Router): void {
+  router.get(
+    '/api/balance/user-balance',
+    withUser((ctx, userId) =>
+      ok({ balance: coinAccountOf(walletSlice(ctx), userId).balance, currency: '澜币' }),
+    ),
+  );
+  router.get(
+    '/api/balance/orders',
+    withUser((ctx, userId) => {
+      const { page, limit } = pageOf(ctx, 20);
+      return ok(paged(coinAccountOf(walletSlice(ctx), userId).orders, page, limit));
+    }),
+  );
+  router.get(
+    '/api/invite/stats',
+    withUser((ctx, userId) => ok(inviteStats(ctx, userId))),
   );
 }

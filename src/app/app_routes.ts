@@ -68,6 +68,10 @@ const DownloadManagerScreen = lazy(() =>
 );
 const KitGalleryPage = lazy(() => import('./dev/kit_gallery_page.tsx'));
 const DetailOpenerPage = lazy(() => import('./dev/detail_opener_page.tsx'));
+// Reached from the profile's quick actions; by path only under the test switch.
+const WalletPage = lazy(() =>
+  import('../features/wallet/presentation/pages/wallet_page.tsx').then((m) => ({ default: m.WalletPage })),
+);
 
 /** The app's route table; one line a route. */
 export function appRoutes(r: PathRouter): void {
@@ -91,6 +95,7 @@ export function appRoutes(r: PathRouter): void {
   r.notFoundHandler = page(NotFoundPage);
   // The kit gallery is a test aid, reachable only with the test switch.
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/kit', page(KitGalleryPage), 'platform');
+  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/wallet', page(WalletPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true)
     r.define(
       '/dev/detail/:id',

@@ -10,4 +10,17 @@ export class NodeExternalBrowser implements ExternalBrowser {
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
+
+  /** What `canOpen` answers. */
+  canOpenAnswer = true;
+  /** The addresses handed to `open`, newest last. */
+  readonly launched: string[] = [];
+
+  async canOpen(): Promise<boolean> {
+    return this.canOpenAnswer;
+  }
+
+  async open(url: string): Promise<void> {
+    this.launched.push(url);
+  }
 }

@@ -1,5 +1,6 @@
+import { Browser } from '@capacitor/browser';
 import { registerPlugin } from '@capacitor/core';
-import type { ExternalBrowser } from '../external_browser.ts';
+import { isWebAddress, type ExternalBrowser } from '../external_browser.ts';
 
 /** The app's own plugin (android/…/OAuthBrowserPlugin.java). */
 interface OAuthBrowserPlugin {
@@ -10,7 +11,9 @@ const OAuthBrowser = registerPlugin<OAuthBrowserPlugin>('OAuthBrowser');
 
 /** A rejection from the bridge: a missing native handler ("UNIMPLEMENTED") or an error the native side reported. */
 function isPluginError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string';
+  return (
+    typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
+  );
 }
 
 export class CapacitorExternalBrowser implements ExternalBrowser {
@@ -22,5 +25,15 @@ export class CapacitorExternalBrowser implements ExternalBrowser {
       if (isPluginError(error)) return false;
       throw error;
     }
+  }
+
+  /** Custom Tabs, or the default browser, take any web address. */
+  async canOpen(url: string): Promise<boolean> {
+    return isWebAddress(url);
+  }
+
+  async open(url: string): Promise<void> {
+    if (!isWebAddress(url)) throw new Error('not a web address');
+    await Browser.open({ url });
   }
 }

@@ -51,6 +51,11 @@ export function monthDayTime(date: Date): string {
   return `${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
+/** "MM-DD" in local time. */
+export function monthDay(date: Date): string {
+  return `${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
 /** "YYYY-MM-DD" in local time. */
 export function yearMonthDay(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;

@@ -1,6 +1,149 @@
-import { PlaceholderPage } from '../../../../shared/widgets/placeholder_page.tsx';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppConfig } from '../../../../core/network/app_config.ts';
+import { useAlive, useNavigator, useRoute } from '../../../../core/navigation/navigation_hooks.ts';
+import { ApiService } from '../../../../core/services/api_service.ts';
+import { useAuthState } from '../../../../core/services/auth_provider_scope.tsx';
+import { platform } from '../../../../platform/platform.ts';
+import type { WalletSnapshot } from '../../models/wallet_order.ts';
+import { ApiWalletRepository } from '../../services/wallet_repository.ts';
+import { greetingName, WalletHeader } from '../widgets/wallet_header.tsx';
+import { WalletIcon } from '../widgets/wallet_icons.tsx';
+import { WalletInviteBanner } from '../widgets/wallet_invite_banner.tsx';
+import { WalletOrderPreview } from '../widgets/wallet_order_preview.tsx';
+import { WalletPalette } from '../widgets/wallet_palette.ts';
+import { WalletPointsEntry } from '../widgets/wallet_points_entry.tsx';
+import { InviteRewardsPage } from './invite_rewards_page.tsx';
+import { OrdersPage } from './orders_page.tsx';
+import { PointsCenterPage } from './points_center_page.tsx';
 
-/** Placeholder of the wallet. */
+/** The header's full height below the status bar, and the bar it collapses to. */
+const EXPANDED = 330;
+const COLLAPSED = 56;
+
+function BackButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="返回"
+      onClick={onTap}
+      style={{ width: 48, height: 48, border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
+    >
+      <span
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'rgba(255, 255, 255, 0.55)',
+        }}
+      >
+        <WalletIcon name="arrowBack" size={22} color={WalletPalette.ink} />
+      </span>
+    </button>
+  );
+}
+
+/** The coin wallet: balance with a hide toggle and recharge, the points and invite entries, the latest orders. */
 export function WalletPage() {
-  return <PlaceholderPage title="我的钱包" />;
+  const navigator = useNavigator();
+  const { canPop } = useRoute();
+  const alive = useAlive();
+  const { nickname, username } = useAuthState();
+  const [repository] = useState(() => new ApiWalletRepository(ApiService.instance));
+  const [snapshot, setSnapshot] = useState<WalletSnapshot | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [balanceVisible, setBalanceVisible] = useState(true);
+  const [scrolled, setScrolled] = useState(0);
+
+  // Read once; a failure stays silent and leaves no snapshot.
+  useEffect(() => {
+    repository
+      .fetchSnapshot()
+      .then(
+        (result) => {
+          if (alive()) setSnapshot(result);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (alive()) setLoading(false);
+      });
+  }, [repository, alive]);
+
+  const openRecharge = async () => {
+    const address = `${AppConfig.userCenterOrigin}/recharge`;
+    try {
+      const browser = platform().externalBrowser;
+      if (await browser.canOpen(address)) await browser.open(address);
+    } catch {
+      // Nothing to say when the address cannot be shown.
+    }
+  };
+
+  // Pushed without waiting: coming back reloads nothing, the page stays as it was beneath.
+  const push = (page: ReactNode, name: string) => void navigator.push(page, { name });
+
+  const height = Math.max(COLLAPSED, EXPANDED - scrolled);
+  return (
+    <div
+      data-testid="wallet-scroll"
+      onScroll={(e) => setScrolled(e.currentTarget.scrollTop)}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        background: WalletPalette.page,
+        color: WalletPalette.ink,
+        fontFamily: WalletPalette.font,
+      }}
+    >
+      <div
+        data-testid="wallet-header"
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          height: `calc(env(safe-area-inset-top, 0px) + ${height}px)`,
+          // The header keeps its full room in the layout while it shrinks over the content.
+          marginBottom: EXPANDED - height,
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            height: `calc(env(safe-area-inset-top, 0px) + ${EXPANDED}px)`,
+            transform: `translateY(${-(EXPANDED - height) / 2}px)`,
+          }}
+        >
+          <WalletHeader
+            userName={greetingName(nickname, username)}
+            balance={snapshot?.balance ?? null}
+            loading={loading}
+            visible={balanceVisible}
+            onToggle={() => setBalanceVisible((v) => !v)}
+            onRecharge={() => void openRecharge()}
+            collapse={(EXPANDED - height) / (EXPANDED - COLLAPSED)}
+          />
+        </div>
+        <div style={{ position: 'absolute', left: 4, top: 'calc(env(safe-area-inset-top, 0px) + 4px)' }}>
+          {canPop && <BackButton onTap={() => navigator.maybePop()} />}
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '0 16px 24px' }}>
+        <WalletPointsEntry onTap={() => push(<PointsCenterPage />, '/wallet/points')} />
+        <WalletInviteBanner onTap={() => push(<InviteRewardsPage />, '/wallet/invite')} />
+        <WalletOrderPreview
+          orders={snapshot?.orders ?? []}
+          loading={loading}
+          onViewAll={() => push(<OrdersPage repository={repository} />, '/wallet/orders')}
+        />
+      </div>
+    </div>
+  );
 }

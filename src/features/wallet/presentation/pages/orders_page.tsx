@@ -1,0 +1,285 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useAlive } from '../../../../core/navigation/navigation_hooks.ts';
+import { displayErrorText } from '../../../../core/utils/error_text.ts';
+import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
+import type { WalletOrder } from '../../models/wallet_order.ts';
+import type { WalletRepository } from '../../services/wallet_repository.ts';
+import { WalletIcon } from '../widgets/wallet_icons.tsx';
+import { WalletOrderRow } from '../widgets/wallet_order_row.tsx';
+import { WalletPageBar } from '../widgets/wallet_page_bar.tsx';
+import { WalletPalette } from '../widgets/wallet_palette.ts';
+
+/** Less than this much scrolling left asks for the next page. */
+const LOAD_MORE_EXTENT = 200;
+
+interface OrdersState {
+  readonly items: readonly WalletOrder[];
+  /** The last page asked for, from 1. */
+  readonly page: number;
+  readonly totalPages: number;
+  /** A reset load runs: the whole body is a spinner. */
+  readonly loading: boolean;
+  /** A next-page load runs: a spinner row ends the list. */
+  readonly loadingMore: boolean;
+  readonly error: string | null;
+}
+
+/**
+ * The paging of the orders list. Overlapping loads (a refresh while a next page is on its way)
+ * are all applied, in the order they answer.
+ */
+class OrdersPaging {
+  private current: OrdersState = {
+    items: [],
+    page: 1,
+    totalPages: 1,
+    loading: true,
+    loadingMore: false,
+    error: null,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly repository: WalletRepository,
+    /** Whether the page is still shown. */
+    private readonly alive: () => boolean,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): OrdersState => this.current;
+
+  private set(change: Partial<OrdersState>): void {
+    this.current = { ...this.current, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+
+  async load(reset: boolean): Promise<void> {
+    if (reset) this.set({ loading: true, error: null, page: 1 });
+    try {
+      const answer = await this.repository.fetchOrders(this.current.page);
+      if (!this.alive()) return;
+      const kept = reset ? [] : this.current.items;
+      this.set({ items: [...kept, ...answer.orders], totalPages: answer.totalPages });
+    } catch (error) {
+      if (this.alive()) this.set({ error: displayErrorText(error) });
+      // The same page is asked for again next time.
+      if (!reset) this.set({ page: this.current.page - 1 });
+    } finally {
+      if (this.alive()) this.set({ loading: false, loadingMore: false });
+    }
+  }
+
+  loadMore(): void {
+    const { loadingMore, page, totalPages } = this.current;
+    if (loadingMore || page >= totalPages) return;
+    this.set({ loadingMore: true, page: page + 1 });
+    void this.load(false);
+  }
+
+  onScroll(remaining: number): void {
+    if (Math.max(0, remaining) < LOAD_MORE_EXTENT) this.loadMore();
+  }
+}
+
+function Spinner({ size = 28 }: { size?: number }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label="加载中"
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        height: '100%',
+        padding: 12,
+        boxSizing: 'border-box',
+      }}
+    >
+      <svg width={size} height={size} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
+        <circle
+          cx="12"
+          cy="12"
+          r="9"
+          fill="none"
+          stroke={WalletPalette.accent}
+          strokeWidth="2.5"
+          strokeLinecap="round"
+          strokeDasharray="42 60"
+        />
+      </svg>
+    </div>
+  );
+}
+
+function OrderCard({ order }: { order: WalletOrder }) {
+  return (
+    <div
+      style={{
+        padding: 14,
+        borderRadius: 16,
+        background: WalletPalette.card,
+        border: `1px solid ${WalletPalette.border}`,
+      }}
+    >
+      <WalletOrderRow order={order} />
+    </div>
+  );
+}
+
+function OrdersList({ state, paging }: { state: OrdersState; paging: OrdersPaging }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const count = state.items.length + (state.loadingMore ? 1 : 0);
+  // Cards are drawn only as they scroll into view.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 88,
+    overscan: 6,
+    initialRect: { width: 390, height: 788 },
+  });
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => paging.onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [paging]);
+
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="orders-list"
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <div
+        role="list"
+        style={{
+          position: 'relative',
+          height: virtualizer.getTotalSize() + 16,
+          minHeight: 'calc(100% + 1px)',
+        }}
+      >
+        {virtualizer.getVirtualItems().map((v) => {
+          const order = state.items[v.index];
+          return (
+            <div
+              key={v.key}
+              ref={virtualizer.measureElement}
+              data-index={v.index}
+              role="listitem"
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 16,
+                right: 16,
+                transform: `translateY(${v.start + 8}px)`,
+                paddingBottom: 10,
+              }}
+            >
+              {order ? <OrderCard order={order} /> : <Spinner size={22} />}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Every coin order, 20 a page, the next page asked for near the end of the list. */
+export function OrdersPage({ repository }: { repository: WalletRepository }) {
+  const alive = useAlive();
+  const [paging] = useState(() => new OrdersPaging(repository, alive));
+  const state = useSyncExternalStore(paging.subscribe, paging.getSnapshot);
+
+  useEffect(() => {
+    void paging.load(true);
+  }, [paging]);
+
+  let body;
+  if (state.loading) {
+    body = <Spinner />;
+  } else if (state.error !== null && state.items.length === 0) {
+    body = (
+      <div
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 10,
+          padding: 24,
+          boxSizing: 'border-box',
+        }}
+      >
+        <WalletIcon name="receipt" size={48} color="#f87171" />
+        <p
+          role="alert"
+          style={{ margin: 0, textAlign: 'center', fontSize: 14, color: WalletPalette.inkSoft }}
+        >
+          {state.error}
+        </p>
+        <button
+          type="button"
+          onClick={() => void paging.load(true)}
+          style={{
+            minHeight: 48,
+            padding: '0 16px',
+            border: 'none',
+            background: 'none',
+            color: WalletPalette.accent,
+            fontSize: 15,
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
+        >
+          重试
+        </button>
+      </div>
+    );
+  } else if (state.items.length === 0) {
+    body = (
+      <div
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 10,
+        }}
+      >
+        <WalletIcon name="receipt" size={56} color={WalletPalette.muted} />
+        <p style={{ margin: 0, fontSize: 14, color: WalletPalette.muted }}>暂无消费记录</p>
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefreshList onRefresh={() => paging.load(true)}>
+        <OrdersList state={state} paging={paging} />
+      </PullToRefreshList>
+    );
+  }
+
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: WalletPalette.page,
+        fontFamily: WalletPalette.font,
+      }}
+    >
+      <WalletPageBar title="消费记录" />
+      <main style={{ flex: 1, minHeight: 0 }}>{body}</main>
+    </div>
+  );
+}
