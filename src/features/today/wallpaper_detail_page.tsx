@@ -5,7 +5,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 import { AppRouter } from '../../config/app_router.ts';
@@ -37,9 +36,7 @@ import { confirmDeletePost, confirmUnfollow } from './widgets/unfollow_dialog.ts
 
 // The composer opens in its editing mode and closes with true after a saved edit.
 const CreatePostPage = lazy(() =>
-  import('../post/presentation/pages/create_post_page.tsx').then((m) => ({
-    default: m.CreatePostPage as ComponentType<{ editingPost?: WallpaperItem }>,
-  })),
+  import('../post/presentation/pages/create_post_page.tsx').then((m) => ({ default: m.CreatePostPage })),
 );
 
 export interface WallpaperDetailPageProps {
