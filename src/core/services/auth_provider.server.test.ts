@@ -77,9 +77,10 @@ describe('session renewal against the stand-in over HTTP', () => {
       refresh_token: session.refresh_token,
       expires_in: 1296000,
     });
+    // The profile's "user_id" (the stand-in's display id) comes before its "id".
     expect([provider.isLoggedIn, provider.userId, provider.username, provider.nickname]).toEqual([
       true,
-      '1001',
+      'user_1001',
       'demo',
       '澜禾体验官',
     ]);
@@ -124,7 +125,7 @@ describe('session renewal against the stand-in over HTTP', () => {
       'x-user-api-key': db.getString('user_api_key'),
       'x-user-id': '1001',
     });
-    expect([provider.isLoggedIn, provider.userId]).toEqual([true, '1001']);
+    expect([provider.isLoggedIn, provider.userId]).toEqual([true, 'user_1001']);
   });
 
   it('stays signed in while the profile is unavailable, and signs out once the server refuses the session', async () => {
