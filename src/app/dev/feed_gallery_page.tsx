@@ -128,7 +128,7 @@ export default function FeedGalleryPage() {
               renderItem={(item) => <WallpaperGridCard item={item} onTap={open} onLike={feed.toggleLike} />}
               onScroll={onScroll}
               footer={
-                <div>
+                <div data-feed-footer={loadingMore ? 'loading' : page >= totalPages ? 'end' : 'more'}>
                   {error !== null && (
                     <div
                       role="alert"

@@ -245,7 +245,9 @@ function FeedContent({
         renderItem={(item) => <WallpaperGridCard item={item} onTap={open} onLike={like} />}
         onScrollEnd={scrollEnd}
         footer={
-          <div>
+          <div
+            data-feed-footer={state.loadingMore ? 'loading' : state.page >= state.totalPages ? 'end' : 'more'}
+          >
             {state.loadingMore && (
               <div style={{ display: 'flex', justifyContent: 'center', padding: s.h(12) }}>
                 <FeedSpinner size={24} stroke={2} />

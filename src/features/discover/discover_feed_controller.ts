@@ -1,0 +1,115 @@
+import { displayErrorText } from '../../core/utils/error_text.ts';
+import type { WallpaperItem } from '../today/models/wallpaper_item.ts';
+import type { WallpaperPageResult } from '../today/models/wallpaper_page_result.ts';
+import { applyDetailResult, type DetailResultMap } from '../today/today_feed_controller.ts';
+
+export interface DiscoverFeedDeps {
+  readonly fetchFriendsPosts: (page: number) => Promise<WallpaperPageResult>;
+  readonly openDetail: (item: WallpaperItem) => Promise<DetailResultMap | undefined>;
+}
+
+export interface DiscoverFeedState {
+  readonly items: readonly WallpaperItem[];
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly page: number;
+  readonly totalPages: number;
+  /** The text of the last thrown failure; shown only while the list is empty. */
+  readonly errorText: string | null;
+}
+
+/**
+ * The friends feed's state and rules: page 1 on start and on refresh, further pages while
+ * scrolling, an answer dropped when a newer reload of page 1 started after it. An unsuccessful
+ * answer arrives as the empty first page; only a thrown failure sets the error text.
+ */
+export class DiscoverFeedController {
+  private state: DiscoverFeedState = {
+    items: [],
+    loading: true,
+    loadingMore: false,
+    page: 1,
+    totalPages: 1,
+    errorText: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: DiscoverFeedDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): DiscoverFeedState => this.state;
+
+  private set(changes: Partial<DiscoverFeedState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** When the screen is mounted (again, after a development double mount). */
+  start(): void {
+    this.disposed = false;
+    void this.loadContent();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  async loadContent(refresh = false): Promise<void> {
+    if (refresh) {
+      this.generation++;
+      this.set({ page: 1 });
+    }
+    this.set({ loading: this.state.items.length === 0, errorText: null });
+    await this.doFetch();
+  }
+
+  private async doFetch(): Promise<void> {
+    const page = this.state.page;
+    const generation = this.generation;
+    try {
+      const result = await this.deps.fetchFriendsPosts(page);
+      if (this.disposed || generation !== this.generation) return;
+      let items = result.items;
+      if (page > 1) {
+        const ids = new Set(this.state.items.map((i) => i.id));
+        items = [...this.state.items, ...result.items.filter((i) => !ids.has(i.id))];
+      }
+      this.set({ items, totalPages: result.totalPages, loading: false, loadingMore: false });
+    } catch (error) {
+      if (this.disposed) return;
+      this.set({ errorText: displayErrorText(error), loading: false, loadingMore: false });
+    }
+  }
+
+  /** Every movement of the list, with `extentAfter` CSS px left below the viewport. */
+  onScroll(extentAfter: number): void {
+    if (extentAfter < 200) void this.loadMore();
+  }
+
+  async loadMore(): Promise<void> {
+    const { loadingMore, page, totalPages } = this.state;
+    if (loadingMore || page >= totalPages) return;
+    this.set({ page: page + 1, loadingMore: true });
+    await this.doFetch();
+  }
+
+  /** Pull-to-refresh holds its indicator until page 1 has answered. */
+  refresh(): Promise<void> {
+    return this.loadContent(true);
+  }
+
+  /** Every item, videos included, opens the detail page. */
+  async openItem(item: WallpaperItem): Promise<void> {
+    const result = await this.deps.openDetail(item);
+    if (!result || this.disposed) return;
+    const items = applyDetailResult(this.state.items, result);
+    if (items !== this.state.items) this.set({ items });
+  }
+}
