@@ -5,14 +5,22 @@ import type { NodePlatform } from '../../../test/support/node_platform.ts';
 import { appNavigatorKey } from '../../core/navigation/navigator.ts';
 import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
 import { AppRouter } from '../../config/app_router.ts';
-import { appRoutes } from '../../app/app_routes.ts';
+import { PathRouter } from '../../core/navigation/path_router.ts';
 import type { AuthProvider } from '../../core/services/auth_provider.ts';
 import { AuthProviderScope } from '../../core/services/auth_provider_scope.tsx';
 import { platform } from '../../platform/platform.ts';
+import { SplashScreen } from './splash_screen.tsx';
+
+// The splash and stand-ins for the three places it leads to: only where it goes is under test.
+function routes(r: PathRouter): void {
+  r.define('/', () => <SplashScreen />, 'fadeIn');
+  for (const path of ['/onboarding', '/community', '/auth/login']) r.define(path, () => <p>{path}</p>, 'fadeIn');
+  r.notFoundHandler = () => <p>not found</p>;
+}
 
 beforeAll(() => {
   globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
-  AppRouter.setupRoutes(appRoutes);
+  AppRouter.setupRoutes(routes);
 });
 afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
 afterEach(cleanup);
