@@ -15,10 +15,13 @@ import { storedFilesArea, uploadsArea } from './uploads.ts';
 import { userCenterAuthArea } from './user_center_auth.ts';
 import { walletArea } from './wallet.ts';
 import { usersArea } from './users.ts';
+import { videoFilesArea } from './video_files.ts';
 
 /** Every area of the stand-in, in the order their routes are tried. */
 export const AREAS: readonly StandInArea<unknown>[] = [
   storedFilesArea,
+  // Before the media area, which answers every other file name with a picture.
+  videoFilesArea,
   mediaArea,
   uploadsArea,
   chunkUploadsArea,

@@ -15,6 +15,7 @@ import type { Notifications } from './notifications.ts';
 import type { SecureStore } from './secure_store.ts';
 import type { SqlEngine } from './sql_database.ts';
 import type { SystemBars } from './system_bars.ts';
+import type { VideoSource } from './video_source.ts';
 
 /** The device facilities of one runtime: Android, the browser, or Node under test. */
 export interface Platform {
@@ -36,6 +37,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly imagePicker: ImagePicker;
   readonly notifications: Notifications;
+  readonly videoSource: VideoSource;
 }
 
 let installed: Platform | null = null;

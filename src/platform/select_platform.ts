@@ -58,6 +58,7 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
       clipboard: (await import('./native/capacitor_clipboard.ts')).capacitorClipboard,
       imagePicker: (await import('./native/capacitor_image_picker.ts')).capacitorImagePicker,
       notifications: new (await import('./native/capacitor_notifications.ts')).CapacitorNotifications(),
+      videoSource: new (await import('./native/capacitor_video_source.ts')).CapacitorVideoSource(),
     };
   }
   const [
@@ -109,6 +110,7 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
     clipboard: browserClipboard,
     imagePicker: (await import('./web/web_image_picker.ts')).webImagePicker,
     notifications: new BrowserNotifications(),
+    videoSource: new (await import('./web/fetch_video_source.ts')).FetchVideoSource(),
     sqlWarning: factory.memoryReason,
   };
 }

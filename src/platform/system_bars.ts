@@ -8,15 +8,24 @@ export interface SystemBarsStyle {
   readonly navigationBarIcons: 'dark' | 'light';
 }
 
+/** Immersive sticky: both bars hidden, an edge swipe shows them for a moment; else both shown. */
+export type SystemBarsMode = 'immersiveSticky' | 'bothShown';
+
 export interface SystemBars {
   apply(style: SystemBarsStyle): Promise<void>;
+  setMode(mode: SystemBarsMode): Promise<void>;
 }
 
 /** Remembers the last style, for tests and for the web build, which has no system bars. */
 export class RecordedSystemBars implements SystemBars {
   last: SystemBarsStyle | null = null;
+  mode: SystemBarsMode = 'bothShown';
 
   async apply(style: SystemBarsStyle): Promise<void> {
     this.last = style;
+  }
+
+  async setMode(mode: SystemBarsMode): Promise<void> {
+    this.mode = mode;
   }
 }

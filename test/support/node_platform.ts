@@ -7,6 +7,7 @@ import { FakeInstaller } from './fake_installer.ts';
 import { RecordingClipboard } from './recording_clipboard.ts';
 import { ScriptedImagePicker } from './scripted_image_picker.ts';
 import { RecordingNotifications } from './recording_notifications.ts';
+import { RecordingVideoSource } from './recording_video_source.ts';
 import { NodeAuthWebView } from './node_auth_web_view.ts';
 import { NodeDeepLinks } from './node_deep_links.ts';
 import { NodeExternalBrowser } from './node_external_browser.ts';
@@ -36,6 +37,7 @@ export interface NodePlatform extends Platform {
   readonly clipboard: RecordingClipboard;
   readonly imagePicker: ScriptedImagePicker;
   readonly notifications: RecordingNotifications;
+  readonly videoSource: RecordingVideoSource;
 }
 
 /**
@@ -66,6 +68,7 @@ export function installNodePlatform(
     clipboard: new RecordingClipboard(),
     imagePicker: new ScriptedImagePicker(),
     notifications: new RecordingNotifications(),
+    videoSource: new RecordingVideoSource(),
   };
   installPlatform(p);
   return p;

@@ -1,10 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { SystemBars, SystemBarsStyle } from '../system_bars.ts';
+import type { SystemBars, SystemBarsMode, SystemBarsStyle } from '../system_bars.ts';
 
 /** The app's own small plugin for the navigation bar (android/…/NavigationBarPlugin.java). */
 interface NavigationBarPlugin {
   setStyle(options: { color: string; darkIcons: boolean }): Promise<void>;
+  setImmersive(options: { immersive: boolean }): Promise<void>;
 }
 
 const NavigationBar = registerPlugin<NavigationBarPlugin>('NavigationBar');
@@ -23,5 +24,9 @@ export class CapacitorSystemBars implements SystemBars {
     await StatusBar.setStyle({ style: style.statusBarIcons === 'dark' ? Style.Light : Style.Dark });
     if (style.statusBarColor !== 'transparent') await StatusBar.setBackgroundColor({ color: androidColor(style.statusBarColor) });
     await NavigationBar.setStyle({ color: androidColor(style.navigationBarColor), darkIcons: style.navigationBarIcons === 'dark' });
+  }
+
+  async setMode(mode: SystemBarsMode): Promise<void> {
+    await NavigationBar.setImmersive({ immersive: mode === 'immersiveSticky' });
   }
 }

@@ -13,6 +13,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(ApkInstallerPlugin.class);
         registerPlugin(SystemOpenerPlugin.class);
         registerPlugin(MultipartUploadPlugin.class);
+        registerPlugin(MediaAuthorizationPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

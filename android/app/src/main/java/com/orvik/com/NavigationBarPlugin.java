@@ -6,12 +6,20 @@ import android.view.View;
 import android.view.Window;
 import android.view.WindowInsetsController;
 
+import androidx.core.view.WindowCompat;
+import androidx.core.view.WindowInsetsCompat;
+import androidx.core.view.WindowInsetsControllerCompat;
+
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
-/** Sets the colour of the system navigation bar and the brightness of its icons. */
+/**
+ * Sets the colour of the system navigation bar and the brightness of its icons, and switches the
+ * system bars between immersive sticky (both hidden, an edge swipe shows them for a moment) and
+ * both shown.
+ */
 @CapacitorPlugin(name = "NavigationBar")
 public class NavigationBarPlugin extends Plugin {
 
@@ -45,6 +53,23 @@ public class NavigationBarPlugin extends Plugin {
                     ? flags | View.SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR
                     : flags & ~View.SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR;
                 decor.setSystemUiVisibility(flags);
+            }
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void setImmersive(PluginCall call) {
+        boolean immersive = Boolean.TRUE.equals(call.getBoolean("immersive", false));
+        getActivity().runOnUiThread(() -> {
+            Window window = getActivity().getWindow();
+            WindowInsetsControllerCompat controller = WindowCompat.getInsetsController(window, window.getDecorView());
+            if (immersive) {
+                controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+                controller.hide(WindowInsetsCompat.Type.systemBars());
+            } else {
+                controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_DEFAULT);
+                controller.show(WindowInsetsCompat.Type.systemBars());
             }
             call.resolve();
         });

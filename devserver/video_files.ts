@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineArea } from './area.ts';
+import type { Reply } from './http.ts';
+
+// Three short WebM clips made for the stand-in (VP8, 180 × 320, 3 s), one picked per file name.
+const CLIPS = [0, 1, 2].map((i) =>
+  readFileSync(fileURLToPath(new URL(`./fixtures/clip_${i}.webm`, import.meta.url))),
+);
+
+function clipFor(name: string): Buffer {
+  let h = 0;
+  for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return CLIPS[h % CLIPS.length]!;
+}
+
+/** "bytes=a-b", "bytes=a-" or "bytes=-n" of a body of `size` bytes; null when it is none of them or out of range. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(size - 1, Number(m[2]));
+  }
+  return start <= end && start < size ? { start, end } : null;
+}
+
+function videoReply(name: string, rangeHeader: string | undefined): Reply {
+  const clip = clipFor(name);
+  const common = { 'Accept-Ranges': 'bytes', 'Cache-Control': 'max-age=3600' };
+  if (rangeHeader === undefined)
+    return { status: 200, body: clip, contentType: 'video/webm', headers: common };
+  const range = byteRange(rangeHeader, clip.length);
+  if (!range) return { status: 416, headers: { ...common, 'Content-Range': `bytes */${clip.length}` } };
+  return {
+    status: 206,
+    body: clip.subarray(range.start, range.end + 1),
+    contentType: 'video/webm',
+    headers: { ...common, 'Content-Range': `bytes ${range.start}-${range.end}/${clip.length}` },
+  };
+}
+
+/** Video files under "/api/file/videos/", answering Range requests; ahead of the generated pictures. */
+export const videoFilesArea = defineArea({
+  name: 'video-files',
+  community: (router) =>
+    void router.get('/api/file/videos/:name', (ctx) => {
+      const range = ctx.headers['range'];
+      return videoReply(ctx.params.name ?? '', Array.isArray(range) ? range[0] : range);
+    }),
+});
