@@ -14,6 +14,7 @@ import { sessionArea } from './session.ts';
 import { storedFilesArea, uploadsArea } from './uploads.ts';
 import { userCenterAuthArea } from './user_center_auth.ts';
 import { walletArea } from './wallet.ts';
+import { creatorCenterArea } from './creator_center.ts';
 import { usersArea } from './users.ts';
 import { videoFilesArea } from './video_files.ts';
 
@@ -36,6 +37,7 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   detailAttachmentsArea,
   postOwnerActionsArea,
   walletArea,
+  creatorCenterArea,
   usersArea,
   messagingArea,
 ];

@@ -72,6 +72,11 @@ const DetailOpenerPage = lazy(() => import('./dev/detail_opener_page.tsx'));
 const WalletPage = lazy(() =>
   import('../features/wallet/presentation/pages/wallet_page.tsx').then((m) => ({ default: m.WalletPage })),
 );
+const CreatorCenterPage = lazy(() =>
+  import('../features/profile/creator_center/pages/creator_center_page.tsx').then((m) => ({
+    default: m.CreatorCenterPage,
+  })),
+);
 
 /** The app's route table; one line a route. */
 export function appRoutes(r: PathRouter): void {
@@ -96,6 +101,7 @@ export function appRoutes(r: PathRouter): void {
   // The kit gallery is a test aid, reachable only with the test switch.
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/kit', page(KitGalleryPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/wallet', page(WalletPage), 'platform');
+  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/creator', page(CreatorCenterPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true)
     r.define(
       '/dev/detail/:id',

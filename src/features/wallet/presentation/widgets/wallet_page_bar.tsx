@@ -2,8 +2,14 @@ import { useNavigator, useRoute } from '../../../../core/navigation/navigation_h
 import { WalletIcon } from './wallet_icons.tsx';
 import { WalletPalette } from './wallet_palette.ts';
 
-/** The bar of the wallet's inner pages: in the page colour, a back arrow and a centred title. */
-export function WalletPageBar({ title }: { title: string }) {
+/** The bar of the wallet's and creator centre's inner pages: in the page colour, a back arrow and a centred title. */
+export function WalletPageBar({
+  title,
+  background = WalletPalette.page,
+}: {
+  title: string;
+  background?: string;
+}) {
   const navigator = useNavigator();
   const { canPop } = useRoute();
   return (
@@ -16,7 +22,7 @@ export function WalletPageBar({ title }: { title: string }) {
         padding: '0 4px',
         paddingTop: 'env(safe-area-inset-top, 0px)',
         boxSizing: 'content-box',
-        background: WalletPalette.page,
+        background,
         color: WalletPalette.ink,
       }}
     >

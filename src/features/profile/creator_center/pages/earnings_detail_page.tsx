@@ -1,0 +1,501 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useAlive, useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
+import { ApiService, type ApiResponse } from '../../../../core/services/api_service.ts';
+import {
+  isJsonObject,
+  lenientInt,
+  lenientNumber,
+  type JsonObject,
+} from '../../../../core/utils/json_readers.ts';
+import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
+import { WalletPageBar } from '../../../wallet/presentation/widgets/wallet_page_bar.tsx';
+import { EarningEntry } from '../models/earning_entry.ts';
+import { formatCreatorAmount } from '../utils/creator_amounts.ts';
+import { CreatorIcon, CreatorSpinner } from '../widgets/creator_icons.tsx';
+import { CreatorPalette } from '../widgets/creator_palette.ts';
+import { WithdrawSheet } from '../widgets/withdraw_sheet.tsx';
+
+const LOAD_MORE_EXTENT = 200;
+const PARSE_FAILED = '数据解析失败';
+
+interface Figures {
+  readonly balance: number;
+  readonly totalEarnings: number;
+  readonly todayEarnings: number;
+  readonly monthEarnings: number;
+}
+
+interface EarningsState {
+  readonly overviewLoading: boolean;
+  /** Null until an overview has loaded: nothing may pass for a real 0 before that. */
+  readonly figures: Figures | null;
+  readonly entries: readonly EarningEntry[];
+  readonly logLoading: boolean;
+  readonly loadingMore: boolean;
+  readonly page: number;
+  readonly totalPages: number;
+  readonly error: string | null;
+}
+
+const rawData = (response: ApiResponse<unknown>): unknown => response.rawBody?.['data'] ?? undefined;
+
+/** The objects of a log answer's "list" (absent or null is empty); null when the answer cannot be read. */
+function entriesOf(data: unknown): { entries: EarningEntry[]; data: JsonObject } | null {
+  if (!isJsonObject(data)) return null;
+  const list = data['list'] ?? [];
+  if (!Array.isArray(list)) return null;
+  return { entries: list.filter(isJsonObject).map((o) => EarningEntry.fromJson(o)), data };
+}
+
+/** The two loads of the page, independent of each other, and the log's paging. */
+class EarningsLoads {
+  private current: EarningsState = {
+    overviewLoading: true,
+    figures: null,
+    entries: [],
+    logLoading: true,
+    loadingMore: false,
+    page: 1,
+    totalPages: 1,
+    error: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  /** Bumped by every reload of page 1, so a further page asked for before it is dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly alive: () => boolean,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): EarningsState => this.current;
+
+  private set(change: Partial<EarningsState>): void {
+    this.current = { ...this.current, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+
+  async loadOverview(): Promise<void> {
+    this.set({ overviewLoading: true });
+    const response = await this.api.get('/api/creator-center/overview');
+    if (!this.alive()) return;
+    const data = response.success ? rawData(response) : undefined;
+    if (!isJsonObject(data)) return this.set({ overviewLoading: false });
+    const n = (key: string) => lenientNumber(data[key], 0);
+    this.set({
+      overviewLoading: false,
+      figures: {
+        balance: n('balance'),
+        totalEarnings: n('total_earnings'),
+        todayEarnings: n('today_earnings'),
+        monthEarnings: n('month_earnings'),
+      },
+    });
+  }
+
+  async loadEarnings(): Promise<void> {
+    const generation = ++this.generation;
+    this.set({ logLoading: true, error: null, page: 1 });
+    const response = await this.api.get('/api/creator-center/earnings-log', {
+      queryParams: { page: '1', limit: '20' },
+    });
+    if (!this.alive() || generation !== this.generation) return;
+    const data = rawData(response);
+    if (!response.success || data === undefined)
+      return this.set({ logLoading: false, error: response.message });
+    const read = entriesOf(data);
+    if (!read) return this.set({ logLoading: false, error: PARSE_FAILED });
+    const pagination = read.data['pagination'];
+    const pages = isJsonObject(pagination) ? pagination['totalPages'] : undefined;
+    this.set({
+      logLoading: false,
+      entries: read.entries,
+      totalPages: pages === undefined || pages === null ? 1 : lenientInt(pages, 1),
+    });
+  }
+
+  async loadMore(): Promise<void> {
+    const { loadingMore, page, totalPages } = this.current;
+    if (loadingMore || page >= totalPages) return;
+    const generation = this.generation;
+    this.set({ loadingMore: true, page: page + 1 });
+    const response = await this.api.get('/api/creator-center/earnings-log', {
+      queryParams: { page: String(page + 1), limit: '20' },
+    });
+    if (!this.alive()) return;
+    // A reload started meanwhile: its page 1 stands, this page is not added to it.
+    if (generation !== this.generation) return this.set({ loadingMore: false });
+    const read = response.success ? entriesOf(rawData(response)) : null;
+    if (!read) return this.set({ loadingMore: false, page: this.current.page - 1 });
+    this.set({ loadingMore: false, entries: [...this.current.entries, ...read.entries] });
+  }
+
+  onScroll(remaining: number): void {
+    if (Math.max(0, remaining) < LOAD_MORE_EXTENT) void this.loadMore();
+  }
+}
+
+function Stat({ label, value }: { label: string; value: string }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, textAlign: 'center', color: '#ffffff' }}>
+      <div style={{ fontSize: 17, fontWeight: 800 }}>{value}</div>
+      <div style={{ marginTop: 2, fontSize: 12, opacity: 0.85 }}>{label}</div>
+    </div>
+  );
+}
+
+function OverviewCard({ state, onWithdraw }: { state: EarningsState; onWithdraw: () => void }) {
+  const f = state.figures;
+  const text = (value: number | undefined) => (value === undefined ? '--' : formatCreatorAmount(value));
+  return (
+    <div
+      data-testid="earnings-overview"
+      style={{
+        minHeight: 150,
+        padding: 20,
+        boxSizing: 'border-box',
+        borderRadius: 20,
+        background: `linear-gradient(135deg, ${CreatorPalette.accent}, ${CreatorPalette.accentDeep})`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
+    >
+      {state.overviewLoading ? (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <CreatorSpinner color="#ffffff" />
+        </div>
+      ) : (
+        <>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+            <div style={{ minWidth: 0, color: '#ffffff' }}>
+              <div style={{ fontSize: 13, opacity: 0.9 }}>可用余额（澜币）</div>
+              <div data-testid="earnings-balance" style={{ marginTop: 4, fontSize: 32, fontWeight: 800 }}>
+                {text(f?.balance)}
+              </div>
+            </div>
+            <button
+              type="button"
+              disabled={f === null}
+              onClick={onWithdraw}
+              style={{
+                flex: 'none',
+                minHeight: 40,
+                padding: '0 18px',
+                borderRadius: 20,
+                border: '1.5px solid #ffffff',
+                background: 'rgba(255, 255, 255, 0.12)',
+                color: '#ffffff',
+                fontSize: 14,
+                fontWeight: 700,
+                opacity: f === null ? 0.5 : 1,
+                cursor: f === null ? 'default' : 'pointer',
+              }}
+            >
+              立即提现
+            </button>
+          </div>
+          <div data-testid="earnings-stats" style={{ marginTop: 18, display: 'flex', alignItems: 'center' }}>
+            <Stat label="累计收益" value={text(f?.totalEarnings)} />
+            <span style={{ width: 1, height: 28, background: 'rgba(255, 255, 255, 0.35)' }} />
+            <Stat label="今日收益" value={text(f?.todayEarnings)} />
+            <span style={{ width: 1, height: 28, background: 'rgba(255, 255, 255, 0.35)' }} />
+            <Stat label="本月收益" value={text(f?.monthEarnings)} />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function EarningRow({ entry, isFirst, isLast }: { entry: EarningEntry; isFirst: boolean; isLast: boolean }) {
+  const income = entry.amount >= 0;
+  const radius = `${isFirst ? 16 : 0}px ${isFirst ? 16 : 0}px ${isLast ? 16 : 0}px ${isLast ? 16 : 0}px`;
+  return (
+    <div
+      data-testid="earning-row"
+      data-corners={`${isFirst ? 'top' : ''}${isLast ? 'bottom' : ''}`}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '14px 16px',
+        background: CreatorPalette.card,
+        borderRadius: radius,
+        borderTop: isFirst ? 'none' : `1px solid ${CreatorPalette.page}`,
+      }}
+    >
+      <span
+        style={{
+          flex: 'none',
+          width: 38,
+          height: 38,
+          borderRadius: 19,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: income ? CreatorPalette.lavender : '#f1f1f4',
+        }}
+      >
+        <CreatorIcon
+          name={income ? 'trendUp' : 'trendDown'}
+          size={20}
+          color={income ? CreatorPalette.accent : '#8e8e99'}
+        />
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            fontSize: 14,
+            fontWeight: 600,
+            lineHeight: 1.4,
+          }}
+        >
+          {entry.reason}
+        </div>
+        <div style={{ marginTop: 2, fontSize: 12, color: CreatorPalette.muted }}>{entry.dateLabel}</div>
+      </div>
+      <span
+        data-testid="earning-amount"
+        data-sign={income ? 'up' : 'down'}
+        style={{
+          flex: 'none',
+          fontSize: 15,
+          fontWeight: 700,
+          color: income ? CreatorPalette.accent : '#8e8e99',
+        }}
+      >
+        {income ? '+' : ''}
+        {formatCreatorAmount(entry.amount)} 澜币
+      </span>
+    </div>
+  );
+}
+
+type Item =
+  | { kind: 'overview' }
+  | { kind: 'heading' }
+  | { kind: 'section'; node: ReactNode }
+  | { kind: 'row'; index: number }
+  | { kind: 'footer'; node: ReactNode };
+
+/** The creator's earnings centre: the withdrawable balance with its figures and the earnings log. */
+export function EarningsDetailPage() {
+  const navigator = useNavigator();
+  const alive = useAlive();
+  const [api] = useState(() => ApiService.instance);
+  const [loads] = useState(() => new EarningsLoads(api, alive));
+  const state = useSyncExternalStore(loads.subscribe, loads.getSnapshot);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void loads.loadOverview();
+    void loads.loadEarnings();
+  }, [loads]);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => loads.onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [loads]);
+
+  const showWithdrawSheet = () => {
+    const figures = loads.getSnapshot().figures;
+    if (!figures) return;
+    void navigator.showBottomSheet(
+      <WithdrawSheet
+        balance={figures.balance}
+        formatNum={formatCreatorAmount}
+        api={api}
+        onSuccess={() => {
+          if (!alive()) return;
+          void loads.loadOverview();
+          void loads.loadEarnings();
+        }}
+      />,
+      { label: '收益提现' },
+    );
+  };
+
+  const allLoaded = !state.loadingMore && state.page >= state.totalPages;
+  const items: Item[] = [{ kind: 'overview' }, { kind: 'heading' }];
+  if (state.logLoading) {
+    items.push({
+      kind: 'section',
+      node: (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+          <CreatorSpinner />
+        </div>
+      ),
+    });
+  } else if (state.error !== null) {
+    items.push({
+      kind: 'section',
+      node: (
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 8,
+            padding: '32px 0',
+          }}
+        >
+          <CreatorIcon name="error" size={40} color="#f87171" />
+          <p
+            role="alert"
+            style={{ margin: 0, fontSize: 14, color: CreatorPalette.inkSoft, textAlign: 'center' }}
+          >
+            {state.error}
+          </p>
+          <button
+            type="button"
+            onClick={() => void loads.loadEarnings()}
+            style={{
+              minHeight: 48,
+              padding: '0 16px',
+              border: 'none',
+              background: 'none',
+              color: CreatorPalette.accent,
+              fontSize: 15,
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
+          >
+            重试
+          </button>
+        </div>
+      ),
+    });
+  } else if (state.entries.length === 0) {
+    items.push({
+      kind: 'section',
+      node: (
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 8,
+            padding: '32px 0',
+          }}
+        >
+          <CreatorIcon name="chart" size={44} color={CreatorPalette.muted} />
+          <p style={{ margin: 0, fontSize: 14, color: CreatorPalette.muted }}>暂无收益记录</p>
+        </div>
+      ),
+    });
+  } else {
+    state.entries.forEach((_, index) => items.push({ kind: 'row', index }));
+    if (state.loadingMore)
+      items.push({
+        kind: 'footer',
+        node: (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+            <CreatorSpinner size={20} />
+          </div>
+        ),
+      });
+    else if (allLoaded)
+      items.push({
+        kind: 'footer',
+        node: (
+          <div style={{ padding: 16, textAlign: 'center', fontSize: 12, color: CreatorPalette.muted }}>
+            — 已加载全部记录 —
+          </div>
+        ),
+      });
+  }
+
+  // Rows are drawn only as they scroll into view.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i === 0 ? 170 : i === 1 ? 44 : 70),
+    overscan: 6,
+    initialRect: { width: 390, height: 788 },
+  });
+
+  const render = (item: Item): ReactNode => {
+    switch (item.kind) {
+      case 'overview':
+        return <OverviewCard state={state} onWithdraw={showWithdrawSheet} />;
+      case 'heading':
+        return <h2 style={{ margin: '20px 2px 12px', fontSize: 16, fontWeight: 800 }}>收益明细</h2>;
+      case 'row': {
+        const entry = state.entries[item.index]!;
+        return (
+          <EarningRow
+            entry={entry}
+            isFirst={item.index === 0}
+            isLast={allLoaded && item.index === state.entries.length - 1}
+          />
+        );
+      }
+      default:
+        return item.node;
+    }
+  };
+
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: CreatorPalette.page,
+        color: CreatorPalette.ink,
+        fontFamily: CreatorPalette.font,
+      }}
+    >
+      <WalletPageBar title="收益中心" background={CreatorPalette.page} />
+      <main style={{ flex: 1, minHeight: 0 }}>
+        <PullToRefreshList onRefresh={() => Promise.all([loads.loadOverview(), loads.loadEarnings()])}>
+          <div
+            ref={scrollRef}
+            data-testid="earnings-list"
+            style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+          >
+            <div
+              style={{
+                position: 'relative',
+                height: virtualizer.getTotalSize() + 32,
+                minHeight: 'calc(100% + 1px)',
+              }}
+            >
+              {virtualizer.getVirtualItems().map((v) => (
+                <div
+                  key={v.key}
+                  ref={virtualizer.measureElement}
+                  data-index={v.index}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 16,
+                    right: 16,
+                    transform: `translateY(${v.start + 8}px)`,
+                  }}
+                >
+                  {render(items[v.index]!)}
+                </div>
+              ))}
+            </div>
+          </div>
+        </PullToRefreshList>
+      </main>
+    </div>
+  );
+}
