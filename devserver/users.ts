@@ -42,6 +42,13 @@ export const usersArea = defineArea<UsersSlice>({
   name: 'users',
   seed: () => ({ authConfig: { ...DEFAULT_AUTH_CONFIG }, onboardingMode: 'normal' }),
   community: (router) => void addUserRoutes(router),
+  // The site root that the profile's video centre opens in the in-app browser.
+  userCenter: (router) =>
+    void router.get('/', () => ({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>视频中心</title></head><body><h1>视频中心</h1><p>精彩视频</p></body></html>',
+    })),
 });
 
 const slice = (state: DevState) => sliceOf(state, usersArea);
@@ -281,7 +288,7 @@ function onboardingConfig(mode: OnboardingMode): OnboardingConfigData | string {
   };
 }
 
-/** The demo tasks whose limit is reached; "/api/points/overview" reports them. */
+/** Tasks whose limit is reached, as the wallet area's "/api/points/overview" reports them. */
 const LIMITED_TASKS = new Set(['set_signature']);
 
 const TASK_POINTS: Record<string, [string, number]> = {
@@ -341,9 +348,6 @@ function addUserRoutes(router: Router): void {
     .get('/api/auth/auth-config', (ctx) => ok(slice(ctx.state).authConfig))
     .put('/api/auth/auth-config/dev-switches', setAuthConfig)
     .get('/api/announcements', () => ok({ list: ANNOUNCEMENTS.map((a) => ({ ...a })) }))
-    .get('/api/points/overview', () =>
-      ok({ tasks: [...LIMITED_TASKS].map((task_type) => ({ task_type, reached_limit: true })) }),
-    )
     // Fixed paths first: "/api/users/:id" would take them.
     .get('/api/users/onboarding-config', (ctx) => ok(onboardingConfig(slice(ctx.state).onboardingMode)))
     .put('/api/users/onboarding-config/dev-switches', (ctx) => {

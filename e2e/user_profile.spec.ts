@@ -10,7 +10,9 @@ test('another user: found by the digits of the display id, followed, unfollowed 
 }) => {
   await navigateTo('/user/user_1004');
   await expect(page.getByRole('heading', { name: '老陈的厨房' })).toBeVisible();
-  const paths = (await standIn.requests({ path: '/api/users/*' })).map((r) => r.path);
+  const paths = (await standIn.requests({ path: '/api/users/*' }))
+    .map((r) => r.path)
+    .filter((p) => /^\/api\/users\/(user_)?1004/.test(p));
   expect(paths.slice(0, 2)).toEqual(['/api/users/user_1004', '/api/users/1004']);
   expect(paths).toContain('/api/users/user_1004/posts');
 
@@ -34,7 +36,12 @@ test('another user: found by the digits of the display id, followed, unfollowed 
   await expect(fans).toHaveText('0粉丝');
 
   await page.getByRole('button', { name: '发私信' }).click();
-  await expect(page.getByText('对方 ID：1004')).toBeVisible();
+  // The chat asks for the conversation with the record's numeric id.
+  await expect
+    .poll(async () =>
+      (await standIn.requests({ path: '/api/im/conversations', method: 'POST' })).map((r) => r.json),
+    )
+    .toEqual([{ member_ids: [1004] }]);
   await page.keyboard.press('Escape');
   await expect(topRoute).toHaveAttribute('data-route', '/user/user_1004');
 });

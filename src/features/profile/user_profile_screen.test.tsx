@@ -107,8 +107,13 @@ describe('UserProfileScreen', () => {
   it('opens the chat with the numeric id', async () => {
     const navigator = await open();
     fireEvent.click(screen.getByRole('button', { name: '发私信' }));
-    expect(await screen.findByText('对方 ID：42')).toBeTruthy();
-    expect(navigator.routes).toHaveLength(3);
+    await waitFor(() => expect(navigator.routes).toHaveLength(3));
+    // The chat asks for the conversation with the record's numeric id.
+    await waitFor(() =>
+      expect(transport.requests.find((r) => r.url.endsWith('/api/im/conversations'))?.json).toEqual({
+        member_ids: [42],
+      }),
+    );
   });
 
   it('copies the id and stacks one toast per tap, each for 2 s', async () => {

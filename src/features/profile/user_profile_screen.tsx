@@ -308,13 +308,11 @@ function Header({ controller, view }: { controller: UserProfileController; view:
     if (view.numericId <= 0) return plainSnack('正在加载用户信息，请稍后重试');
     void navigator.push(
       <PrivateMessagePage
-        peerId={String(view.numericId)}
+        peerUserId={String(view.numericId)}
         peerName={view.nickname !== '' ? view.nickname : view.displayId}
         peerAvatar={view.avatar !== '' ? view.avatar : null}
-        subtitle={view.bio !== '' ? view.bio : null}
-        flag={false}
-        conversationId={null}
-        peerCommunityUserId={controller.userId}
+        peerBio={view.bio !== '' ? view.bio : null}
+        peerStringUserId={controller.userId}
       />,
     );
   };

@@ -1,0 +1,154 @@
+import { memo } from 'react';
+import { AppColors } from '../../../core/theme/app_styles.ts';
+import { cssColor } from '../../../core/theme/color.ts';
+import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx';
+import { AppCachedImage } from '../../../shared/widgets/app_cached_image.tsx';
+import type { WallpaperItem } from '../../today/models/wallpaper_item.ts';
+import {
+  CARD_ASPECT_WIDE,
+  cardCoverUrl,
+  useCardAspectRatio,
+} from '../../today/widgets/wallpaper_grid_card.tsx';
+import { ProfileIcon } from './profile_icons.tsx';
+
+const HEART = '#ff4757';
+
+/** One note of the own profile's grids: cover by the card aspect rule, title, author and likes in "万". */
+export const ProfileNoteCard = memo(function ProfileNoteCard({
+  item,
+  onOpen,
+}: {
+  item: WallpaperItem;
+  onOpen: (item: WallpaperItem) => void;
+}) {
+  const theme = useAppTheme();
+  const s = useScreenScale();
+  const dark = AppColors._isDark(theme);
+  const { ratio, onNaturalSize } = useCardAspectRatio(item);
+  const grey = cssColor(AppColors.textSecondaryOf(theme));
+  const ground = dark ? '#3a3a3a' : '#eeeeee';
+  const cover = (state: 'loading' | 'broken') => (
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        background: ground,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {state === 'loading' ? (
+        <svg width={18} height={18} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
+          <circle
+            cx="12"
+            cy="12"
+            r="10"
+            fill="none"
+            stroke={grey}
+            strokeWidth={2.5}
+            strokeDasharray="47 63"
+          />
+        </svg>
+      ) : (
+        <ProfileIcon name="brokenImage" size={s.w(24)} color={grey} />
+      )}
+    </div>
+  );
+  return (
+    <button
+      type="button"
+      data-note-card={item.id}
+      aria-label={item.title !== '' ? item.title : '笔记'}
+      onClick={() => onOpen(item)}
+      style={{
+        all: 'unset',
+        display: 'block',
+        width: '100%',
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        borderRadius: s.r(8),
+        overflow: 'hidden',
+        background: dark ? '#2a2a2a' : '#ffffff',
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.06)',
+      }}
+    >
+      <div
+        style={{ aspectRatio: String(ratio), background: ground }}
+        data-aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'}
+      >
+        <AppCachedImage
+          imageUrl={cardCoverUrl(item)}
+          onNaturalSize={onNaturalSize}
+          placeholder={() => cover('loading')}
+          errorWidget={() => cover('broken')}
+        />
+      </div>
+      {item.title !== '' && (
+        <div
+          style={{
+            margin: `${s.h(6)}px ${s.w(8)}px 0`,
+            fontSize: s.sp(13),
+            fontWeight: 500,
+            lineHeight: 1.35,
+            color: cssColor(AppColors.textPrimaryOf(theme)),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-word',
+          }}
+        >
+          {item.title}
+        </div>
+      )}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: s.w(4),
+          padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px`,
+        }}
+      >
+        <span
+          style={{
+            flex: 'none',
+            width: s.w(18),
+            height: s.w(18),
+            borderRadius: '50%',
+            overflow: 'hidden',
+            background: ground,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {item.authorAvatar !== '' ? (
+            <AppCachedImage
+              imageUrl={item.authorAvatar}
+              placeholder={() => null}
+              errorWidget={() => <ProfileIcon name="person" size={s.w(14)} color={grey} />}
+            />
+          ) : (
+            <ProfileIcon name="person" size={s.w(14)} color={grey} />
+          )}
+        </span>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: s.sp(11),
+            color: grey,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {item.authorName !== '' ? item.authorName : '用户'}
+        </span>
+        <ProfileIcon name="favorite" size={s.w(13)} color={HEART} />
+        <span style={{ fontSize: s.sp(11), color: grey }}>{item.formattedLikeCount}</span>
+      </div>
+    </button>
+  );
+});
