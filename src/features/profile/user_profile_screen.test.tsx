@@ -88,6 +88,24 @@ describe('UserProfileScreen', () => {
     expect(await screen.findByRole('button', { name: '周末的红烧肉' })).toBeTruthy();
   });
 
+  it('a video among the collections opens the video feed', async () => {
+    const video = (id: number, title: string) => ({
+      ...note(id, title),
+      type: 2,
+      video_url: `/api/file/videos/v${id}.mp4`,
+    });
+    const navigator = await open(
+      server((key) =>
+        key === 'GET /api/users/42/collections'
+          ? okReply({ list: [video(5, '视频一'), note(6, '图文'), video(7, '视频二')] })
+          : undefined,
+      ),
+    );
+    fireEvent.click(screen.getByRole('tab', { name: '收藏' }));
+    fireEvent.click(await screen.findByRole('button', { name: '视频二' }));
+    await waitFor(() => expect(navigator.routes.at(-1)?.name).toBe('video-feed'));
+  });
+
   it('unfollows only through the dialog, counting the fan out at once', async () => {
     await open(server((key) => (key === 'DELETE /api/users/42/follow' ? okReply(null) : undefined)));
     fireEvent.click(await screen.findByRole('button', { name: '已关注' }));

@@ -206,7 +206,7 @@ function LoadedPage({ controller, view }: { controller: UserProfileController; v
       const own = controller.isOwnNote(tab, item);
       const result =
         item.type === 2
-          ? await openNoteVideos(navigator, current, item, own)
+          ? await openNoteVideos(navigator, current, item)
           : await openNoteDetail(navigator, item, own);
       controller.handleDetailResult(result);
     },

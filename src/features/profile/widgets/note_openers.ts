@@ -1,6 +1,7 @@
 import type { Navigator } from '../../../core/navigation/navigator.ts';
 import type { WallpaperItem } from '../../today/models/wallpaper_item.ts';
 import { openWallpaperDetail } from '../../today/open_wallpaper_detail.tsx';
+import { openWallpaperVideoFeed } from '../../today/open_wallpaper_video_feed.tsx';
 
 /** The note in the detail page; settles with its result map, or undefined when it closed without one. */
 export function openNoteDetail(
@@ -29,11 +30,12 @@ export function openNoteVideos(
   navigator: Navigator,
   list: readonly WallpaperItem[],
   tapped: WallpaperItem,
-  fromAuthorProfile: boolean,
 ): Promise<unknown> {
   const { videos, index } = videosFrom(list, tapped);
-  // The vertical video feed is not in the app yet; until it is, the video opens in the detail page.
-  void videos;
-  void index;
-  return openWallpaperDetail(navigator, tapped, { fromAuthorProfile });
+  return openWallpaperVideoFeed(navigator, {
+    videoItems: videos,
+    initialIndex: index,
+    currentApiPage: 1,
+    totalApiPages: 1,
+  });
 }

@@ -1,0 +1,191 @@
+import type { ApiResponse, ApiService } from '../../../../core/services/api_service.ts';
+import { ApiEndpoints } from '../../../../core/services/api_endpoints.ts';
+import { isJsonObject, lenientInt, textForm } from '../../../../core/utils/json_readers.ts';
+import { CreatorWork } from '../models/creator_work.ts';
+
+/** The day counts of the three ranges. */
+export const RANGE_DAYS = [7, 30, 90] as const;
+
+export interface CreatorCounters {
+  readonly fansTotal: number;
+  readonly fansYesterday: number;
+  readonly worksTotal: number;
+  readonly viewsTotal: number;
+  readonly likesTotal: number;
+  readonly collectsTotal: number;
+  readonly commentsTotal: number;
+  readonly viewsYesterday: number;
+  readonly likesYesterday: number;
+  readonly collectsYesterday: number;
+  readonly commentsYesterday: number;
+}
+
+export interface CreatorCenterState extends CreatorCounters {
+  readonly rangeIndex: number;
+  readonly statsLoading: boolean;
+  readonly trendLabels: readonly string[];
+  readonly trendViews: readonly number[];
+  readonly worksLoading: boolean;
+  readonly recentWorks: readonly CreatorWork[];
+  readonly announcementTitle: string;
+}
+
+const ZEROS: CreatorCounters = {
+  fansTotal: 0,
+  fansYesterday: 0,
+  worksTotal: 0,
+  viewsTotal: 0,
+  likesTotal: 0,
+  collectsTotal: 0,
+  commentsTotal: 0,
+  viewsYesterday: 0,
+  likesYesterday: 0,
+  collectsYesterday: 0,
+  commentsYesterday: 0,
+};
+
+/** The body's "data" of a good answer; null counts as absent. */
+const dataOf = (response: ApiResponse<unknown>): unknown =>
+  response.success ? (response.rawBody?.['data'] ?? undefined) : undefined;
+
+/** A counter at a path of objects: 0 where an object or the key is missing. */
+function counter(root: unknown, ...path: string[]): number {
+  let at = root;
+  for (const key of path) at = isJsonObject(at) ? at[key] : undefined;
+  return lenientInt(at, 0);
+}
+
+function countersOf(data: Record<string, unknown>): CreatorCounters {
+  return {
+    fansTotal: counter(data, 'fans', 'total'),
+    fansYesterday: counter(data, 'fans', 'yesterday'),
+    worksTotal: counter(data, 'post_totals', 'posts'),
+    viewsTotal: counter(data, 'post_totals', 'view_count'),
+    likesTotal: counter(data, 'post_totals', 'like_count'),
+    collectsTotal: counter(data, 'post_totals', 'collect_count'),
+    commentsTotal: counter(data, 'post_totals', 'comment_count'),
+    viewsYesterday: counter(data, 'interactions', 'views', 'yesterday'),
+    likesYesterday: counter(data, 'interactions', 'likes', 'yesterday'),
+    collectsYesterday: counter(data, 'interactions', 'collects', 'yesterday'),
+    commentsYesterday: counter(data, 'interactions', 'comments', 'yesterday'),
+  };
+}
+
+/** "list", else "posts" of an object; a bare list itself; anything else is empty. */
+function worksOf(data: unknown): CreatorWork[] {
+  let list: unknown = [];
+  if (isJsonObject(data)) list = data['list'] ?? data['posts'] ?? [];
+  else if (Array.isArray(data)) list = data;
+  return Array.isArray(list) ? list.filter(isJsonObject).map((o) => CreatorWork.fromJson(o)) : [];
+}
+
+/**
+ * The creator centre's four loads. Failures change nothing but their loading flag. An answer of
+ * statistics or trend that a later request of the same kind has overtaken is dropped, so a
+ * 7-day figure never stands under another range.
+ */
+export class CreatorCenterLoads {
+  private current: CreatorCenterState = {
+    ...ZEROS,
+    rangeIndex: 0,
+    statsLoading: true,
+    trendLabels: [],
+    trendViews: [],
+    worksLoading: true,
+    recentWorks: [],
+    announcementTitle: '平台打击抄袭搬运专项治理公告',
+  };
+  private readonly listeners = new Set<() => void>();
+  private statsSeq = 0;
+  private trendsSeq = 0;
+
+  constructor(
+    private readonly api: ApiService,
+    private readonly alive: () => boolean,
+    /** The signed-in user's id, read when the works load starts. */
+    private readonly userId: () => string | null,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): CreatorCenterState => this.current;
+
+  private set(change: Partial<CreatorCenterState>): void {
+    this.current = { ...this.current, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+
+  get days(): number {
+    return RANGE_DAYS[this.current.rangeIndex] ?? 7;
+  }
+
+  async loadStats(days = 7): Promise<void> {
+    const seq = ++this.statsSeq;
+    this.set({ statsLoading: true });
+    const response = await this.api.get('/api/creator-center/stats', { queryParams: { days: String(days) } });
+    if (!this.alive() || seq !== this.statsSeq) return;
+    const data = dataOf(response);
+    this.set(isJsonObject(data) ? { statsLoading: false, ...countersOf(data) } : { statsLoading: false });
+  }
+
+  async loadTrends(days = 7): Promise<void> {
+    const seq = ++this.trendsSeq;
+    const response = await this.api.get('/api/creator-center/trends', { queryParams: { days: String(days) } });
+    if (!this.alive() || seq !== this.trendsSeq) return;
+    const data = dataOf(response);
+    if (!isJsonObject(data)) return;
+    const labels = data['labels'];
+    const views = data['views'];
+    this.set({
+      trendLabels: Array.isArray(labels) ? labels.map((l) => textForm(l)) : [],
+      trendViews: Array.isArray(views) ? views.map((v) => lenientInt(v, 0)) : [],
+    });
+  }
+
+  async loadRecentPosts(): Promise<void> {
+    this.set({ worksLoading: true });
+    const id = this.userId();
+    if (id === null || id === '') {
+      if (this.alive()) this.set({ worksLoading: false });
+      return;
+    }
+    let path: string;
+    try {
+      path = ApiEndpoints.getUserPosts(id);
+    } catch {
+      // An id that cannot be a path segment ("." or ".."): there is nothing to ask for.
+      if (this.alive()) this.set({ worksLoading: false });
+      return;
+    }
+    const response = await this.api.get(path, { queryParams: { page: '1', limit: '8' } });
+    if (!this.alive()) return;
+    const data = dataOf(response);
+    this.set(data === undefined ? { worksLoading: false } : { worksLoading: false, recentWorks: worksOf(data) });
+  }
+
+  async loadAnnouncements(): Promise<void> {
+    const response = await this.api.get('/api/announcements');
+    if (!this.alive()) return;
+    const data = dataOf(response);
+    const list = isJsonObject(data) ? data['list'] : undefined;
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    const title = isJsonObject(first) ? first['title'] : undefined;
+    if (typeof title === 'string') this.set({ announcementTitle: title });
+  }
+
+  /** A re-tap of the selected range reloads it too. */
+  changeRange(index: number): void {
+    this.set({ rangeIndex: index });
+    const days = this.days;
+    void this.loadStats(days);
+    void this.loadTrends(days);
+  }
+
+  refresh(): Promise<unknown> {
+    const days = this.days;
+    return Promise.all([this.loadStats(days), this.loadTrends(days), this.loadRecentPosts(), this.loadAnnouncements()]);
+  }
+}
