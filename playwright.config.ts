@@ -32,6 +32,8 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        // As in the app's Android web view, which plays videos without a gesture.
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
   },

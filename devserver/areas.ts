@@ -20,9 +20,9 @@ import { videoFilesArea } from './video_files.ts';
 
 /** Every area of the stand-in, in the order their routes are tried. */
 export const AREAS: readonly StandInArea<unknown>[] = [
-  storedFilesArea,
-  // Before the media area, which answers every other file name with a picture.
+  // Before the stored files, which answer every other file name with a picture.
   videoFilesArea,
+  storedFilesArea,
   mediaArea,
   uploadsArea,
   chunkUploadsArea,

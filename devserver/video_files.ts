@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineArea } from './area.ts';
 import type { Reply } from './http.ts';
+import { storedUploads } from './uploads.ts';
 
 // Three short WebM clips made for the stand-in (VP8, 180 × 320, 3 s), one picked per file name.
 const CLIPS = [0, 1, 2].map((i) =>
@@ -30,8 +31,7 @@ export function byteRange(header: string | undefined, size: number): { start: nu
   return start <= end && start < size ? { start, end } : null;
 }
 
-function videoReply(name: string, rangeHeader: string | undefined): Reply {
-  const clip = clipFor(name);
+function videoReply(clip: Buffer, contentType: string, rangeHeader: string | undefined): Reply {
   const common = { 'Accept-Ranges': 'bytes', 'Cache-Control': 'max-age=3600' };
   if (rangeHeader === undefined)
     return { status: 200, body: clip, contentType: 'video/webm', headers: common };
@@ -40,17 +40,24 @@ function videoReply(name: string, rangeHeader: string | undefined): Reply {
   return {
     status: 206,
     body: clip.subarray(range.start, range.end + 1),
-    contentType: 'video/webm',
+    contentType,
     headers: { ...common, 'Content-Range': `bytes ${range.start}-${range.end}/${clip.length}` },
   };
 }
 
-/** Video files under "/api/file/videos/", answering Range requests; ahead of the generated pictures. */
+/**
+ * Video files under "/api/file/videos/", answering Range requests: an uploaded one as it was
+ * stored, any other name one of the clips. Ahead of the stored files, which answer pictures.
+ */
 export const videoFilesArea = defineArea({
   name: 'video-files',
   community: (router) =>
     void router.get('/api/file/videos/:name', (ctx) => {
-      const range = ctx.headers['range'];
-      return videoReply(ctx.params.name ?? '', Array.isArray(range) ? range[0] : range);
+      const header = ctx.headers['range'];
+      const range = Array.isArray(header) ? header[0] : header;
+      const uploaded = storedUploads(ctx.state).get(ctx.path);
+      return uploaded
+        ? videoReply(uploaded.data, uploaded.contentType, range)
+        : videoReply(clipFor(ctx.params.name ?? ''), 'video/webm', range);
     }),
 });

@@ -68,6 +68,7 @@ const DownloadManagerScreen = lazy(() =>
 );
 const KitGalleryPage = lazy(() => import('./dev/kit_gallery_page.tsx'));
 const DetailOpenerPage = lazy(() => import('./dev/detail_opener_page.tsx'));
+const VideoFeedOpenerPage = lazy(() => import('./dev/video_feed_opener_page.tsx'));
 // Reached from the profile's quick actions; by path only under the test switch.
 const WalletPage = lazy(() =>
   import('../features/wallet/presentation/pages/wallet_page.tsx').then((m) => ({ default: m.WalletPage })),
@@ -106,6 +107,16 @@ export function appRoutes(r: PathRouter): void {
     r.define(
       '/dev/detail/:id',
       (p) => createElement(DetailOpenerPage, { postId: idText(p), commentId: p.get('comment')?.[0] ?? '' }),
+      'platform',
+    );
+  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true)
+    r.define(
+      '/dev/videos',
+      (p) =>
+        createElement(VideoFeedOpenerPage, {
+          start: Number(p.get('start')?.[0] ?? '0') || 0,
+          onePage: p.get('pages')?.[0] === '1',
+        }),
       'platform',
     );
 }
