@@ -10,6 +10,8 @@ const FIXED_CONTRAST: readonly { what: string; fg: string; bg?: string }[] = [
   { what: 'the login page’s grey helper texts', fg: '#999999', bg: '#ffffff' },
   { what: 'the login page’s red sign-in button', fg: '#ffffff', bg: '#ff2442' },
   { what: 'the green "登录成功" notice', fg: '#ffffff', bg: '#4caf50' },
+  { what: 'the access cards’ red buttons', fg: '#ffffff', bg: '#ff2348' },
+  { what: 'the comment sheet’s blue "展开" link', fg: '#5b9bd5' },
 ];
 
 async function audit(page: Page, label: string) {
@@ -72,6 +74,22 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.getByRole('button', { name: /^主题设置/ }).click();
         await expect(page.getByRole('dialog', { name: '主题设置' })).toBeVisible();
         await audit(page, `theme sheet (${scheme})`);
+      });
+
+      test('the post page with both access cards, and the comment sheet with its menu', async ({
+        page,
+        navigateTo,
+      }) => {
+        await navigateTo('/post/2007');
+        await expect(page.getByTestId('post-protected-images-card')).toBeVisible();
+        await audit(page, `post page (${scheme})`);
+        await navigateTo('/dev/kit');
+        await page.getByRole('button', { name: '评论面板' }).click();
+        await expect(page.getByRole('heading', { name: '8条评论' })).toBeVisible();
+        await audit(page, `comment sheet (${scheme})`);
+        await page.locator('[data-comment-id="5001"] p').first().click({ button: 'right' });
+        await expect(page.getByRole('dialog', { name: '评论操作' })).toBeVisible();
+        await audit(page, `comment menu (${scheme})`);
       });
     });
   });

@@ -91,7 +91,7 @@ describe('CommentBottomSheet on the stand-in', () => {
     open('2001');
     expect(within(sheet()).getByRole('heading').textContent).toBe('0条评论');
     await loaded('8条评论');
-    const tops = [...document.querySelectorAll('[role="list"] > [data-comment-id]')].map((e) =>
+    const tops = [...document.querySelectorAll('[aria-label="评论列表"] > [data-comment-id]')].map((e) =>
       e.getAttribute('data-comment-id'),
     );
     expect(tops).toEqual(['5008', '5007', '5006', '5005', '5001']);
@@ -189,7 +189,7 @@ describe('CommentBottomSheet on the stand-in', () => {
     await ApiService.instance.post('/api/comments', { body: { post_id: '2002', content } });
     open('2002');
     await loaded('2条评论');
-    const newest = document.querySelector<HTMLElement>('[role="list"] > [data-comment-id]')!;
+    const newest = document.querySelector<HTMLElement>('[aria-label="评论列表"] > [data-comment-id]')!;
     expect(within(newest).getByText(shown)).toBeTruthy();
     expect(within(newest).queryByRole('button', { name: '展开' }) !== null).toBe(folded);
     if (!folded) return;
@@ -211,7 +211,7 @@ describe('CommentBottomSheet on the stand-in', () => {
     open('2002');
     await loaded('3条评论');
     const [blank, withText] = [
-      ...document.querySelectorAll<HTMLElement>('[role="list"] > [data-comment-id]'),
+      ...document.querySelectorAll<HTMLElement>('[aria-label="评论列表"] > [data-comment-id]'),
     ];
     expect([...withText!.querySelectorAll('p')].map((p) => p.textContent)).toEqual([long, '尾巴']);
     expect(within(withText!).queryByRole('button', { name: '展开' })).toBeNull();

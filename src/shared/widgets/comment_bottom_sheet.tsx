@@ -210,6 +210,8 @@ export function CommentBottomSheet({ postId }: CommentBottomSheetProps) {
     >
       {!nested && comment.replies.length > 0 && (
         <div
+          role="list"
+          aria-label={`${comment.nickname}的评论的回复`}
           style={{
             marginTop: s.h(10),
             borderLeft: `2px solid ${palette.divider}`,
@@ -271,7 +273,7 @@ export function CommentBottomSheet({ postId }: CommentBottomSheetProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: palette.faint,
+              color: palette.muted,
               fontSize: s.sp(14),
             }}
           >
@@ -300,7 +302,7 @@ export function CommentBottomSheet({ postId }: CommentBottomSheetProps) {
             borderRadius: 20,
             border: 'none',
             background: palette.dark ? 'rgba(255, 255, 255, 0.08)' : '#f2f2f2',
-            color: palette.faint,
+            color: palette.muted,
             fontSize: s.sp(14),
             textAlign: 'left',
             padding: `0 ${s.w(16)}px`,
@@ -416,7 +418,7 @@ function CommentItem({
             alignItems: 'center',
             gap: s.w(12),
             marginTop: s.h(4),
-            color: palette.faint,
+            color: palette.muted,
             fontSize: s.sp(12),
           }}
         >

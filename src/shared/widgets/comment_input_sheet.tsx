@@ -134,6 +134,7 @@ function CommentInputSheet({ postId, onPosted, parentId, replyToNickname }: Comm
         padding: `${s.h(8)}px ${s.w(16)}px ${s.h(12)}px`,
         marginBottom: inset,
         boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.12)',
+        borderTop: `0.5px solid ${palette.divider}`,
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: s.h(8) }}>

@@ -17,6 +17,7 @@ import type { IsoDateTime } from '../../../../core/utils/iso_date_time.ts';
 import { isJsonObject } from '../../../../core/utils/json_readers.ts';
 import { encodePathSegment } from '../../../../core/utils/path_segment.ts';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
+import { mutedTextOf } from '../widgets/post_access_card_frame.tsx';
 import { PostAttachmentCard } from '../widgets/post_attachment_card.tsx';
 import { PostAccessCards, usePostDetailAccessHost } from '../widgets/post_detail_access_host.tsx';
 
@@ -167,7 +168,7 @@ export function PostDetailPage({ post }: { post: PostModel }) {
   };
 
   const primary = cssColor(AppColors.textPrimaryOf(theme));
-  const secondary = cssColor(AppColors.textSecondaryOf(theme));
+  const secondary = mutedTextOf(theme);
   const divider = cssColor(AppColors.dividerOf(theme));
   const surface = cssColor(AppColors.surfaceOf(theme));
   const cover = shown.images[0];

@@ -1,12 +1,20 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppIcon, type AppIconName } from '../../../../core/ui/app_icons.tsx';
-import { AppColors } from '../../../../core/theme/app_styles.ts';
+import { AppColors, type ThemedContext } from '../../../../core/theme/app_styles.ts';
 import { cssColor, withOpacity } from '../../../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../../../core/theme/theme_scope.tsx';
 
 /** The accent of the access cards. */
 export const ACCESS_RED = 0xffff2348;
 const BADGE = 0xff4a1521;
+
+/**
+ * The theme's secondary text, a shade darker in the light theme, where the cards' tinted panels
+ * would leave the kit's grey short of a readable contrast.
+ */
+export function mutedTextOf(theme: ThemedContext): string {
+  return AppColors._isDark(theme) ? cssColor(AppColors.textSecondaryOf(theme)) : '#525a68';
+}
 
 /** The round dark-red badge with an icon in the accent red. */
 export function AccessIcon({ icon }: { icon: AppIconName }) {
@@ -79,7 +87,7 @@ export function AccessPanel({
               fontSize: s.sp(13),
               lineHeight: 1.5,
               marginTop: s.h(4),
-              color: cssColor(AppColors.textSecondaryOf(theme)),
+              color: mutedTextOf(theme),
             }}
           >
             {text}

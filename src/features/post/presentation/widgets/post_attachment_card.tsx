@@ -14,6 +14,7 @@ import {
   textForm,
   type JsonObject,
 } from '../../../../core/utils/json_readers.ts';
+import { mutedTextOf } from './post_access_card_frame.tsx';
 
 const MIB = 1_048_576;
 
@@ -52,7 +53,7 @@ export function PostAttachmentCard({ attachment }: { attachment: JsonObject }) {
   const [status, setStatus] = useState<Status>(null);
   const [received, setReceived] = useState(0);
   const [total, setTotal] = useState(0);
-  const secondary = cssColor(AppColors.textSecondaryOf(theme));
+  const secondary = mutedTextOf(theme);
   const accent = cssColor(theme.colorScheme.primary);
 
   const download = async () => {

@@ -4,7 +4,7 @@ import { AppColors } from '../../../../core/theme/app_styles.ts';
 import { cssColor, withOpacity } from '../../../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../../../core/theme/theme_scope.tsx';
 import type { PostDetailAccess, PostProtectedPackageJob } from '../../models/post_detail_access.ts';
-import { ACCESS_RED, AccessButton, AccessPanel } from './post_access_card_frame.tsx';
+import { ACCESS_RED, AccessButton, AccessPanel, mutedTextOf } from './post_access_card_frame.tsx';
 
 /** The props of the protected-images card: it draws the controller's state; the action is the host's. */
 export interface PostProtectedImagesCardProps {
@@ -33,7 +33,7 @@ function CountBox({ label, count }: { label: string; count: number }) {
         padding: `${s.h(10)}px ${s.w(12)}px`,
       }}
     >
-      <div style={{ fontSize: s.sp(12), color: cssColor(AppColors.textSecondaryOf(theme)) }}>{label}</div>
+      <div style={{ fontSize: s.sp(12), color: mutedTextOf(theme) }}>{label}</div>
       <div
         style={{
           fontSize: s.sp(16),
