@@ -1,18 +1,24 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineArea } from './area.ts';
 import type { Reply } from './http.ts';
 import { storedUploads } from './uploads.ts';
 
-// Three short WebM clips made for the stand-in (VP8, 180 × 320, 3 s), one picked per file name.
-const CLIPS = [0, 1, 2].map((i) =>
-  readFileSync(fileURLToPath(new URL(`./fixtures/clip_${i}.webm`, import.meta.url))),
-);
+/** The fixtures folder; under a browser-like test environment the module address is not a file path. */
+function fixturesFolder(): string {
+  const beside = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
+  return existsSync(beside) ? beside : join(process.cwd(), 'devserver', 'fixtures');
+}
+
+// Three short WebM clips made for the stand-in (VP8, 180 × 320, 3 s), one picked per file name; read on first use.
+let clips: Buffer[] | undefined;
 
 function clipFor(name: string): Buffer {
+  clips ??= [0, 1, 2].map((i) => readFileSync(join(fixturesFolder(), `clip_${i}.webm`)));
   let h = 0;
   for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
-  return CLIPS[h % CLIPS.length]!;
+  return clips[h % clips.length]!;
 }
 
 /** "bytes=a-b", "bytes=a-" or "bytes=-n" of a body of `size` bytes; null when it is none of them or out of range. */

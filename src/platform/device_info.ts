@@ -8,4 +8,6 @@ export interface AppVersion {
 
 export interface DeviceInfo {
   appVersion(): Promise<AppVersion>;
+  /** The Android SDK level; null where it cannot be read (the browser). */
+  androidSdkLevel(): Promise<number | null>;
 }

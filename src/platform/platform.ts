@@ -9,6 +9,7 @@ import type { FileStore } from './file_store.ts';
 import type { Haptics } from './haptics.ts';
 import type { InAppBrowser } from './in_app_browser.ts';
 import type { HttpTransport } from './http_transport.ts';
+import type { GalleryChannel } from './gallery_channel.ts';
 import type { ImagePicker } from './image_picker.ts';
 import type { Installer } from './installer.ts';
 import type { Notifications } from './notifications.ts';
@@ -16,6 +17,8 @@ import type { SecureStore } from './secure_store.ts';
 import type { SqlEngine } from './sql_database.ts';
 import type { SystemBars } from './system_bars.ts';
 import type { VideoSource } from './video_source.ts';
+import type { Permissions } from './permissions.ts';
+import type { VideoThumbnailer } from './video_thumbnailer.ts';
 
 /** The device facilities of one runtime: Android, the browser, or Node under test. */
 export interface Platform {
@@ -36,6 +39,9 @@ export interface Platform {
   readonly inAppBrowser: InAppBrowser;
   readonly clipboard: Clipboard;
   readonly imagePicker: ImagePicker;
+  readonly permissions: Permissions;
+  readonly galleryChannel: GalleryChannel;
+  readonly videoThumbnailer: VideoThumbnailer;
   readonly notifications: Notifications;
   readonly videoSource: VideoSource;
 }

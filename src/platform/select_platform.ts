@@ -6,6 +6,8 @@ import { RecordedSystemBars } from './system_bars.ts';
 import { framedInAppBrowser } from './in_app_browser.ts';
 import { browserClipboard } from './clipboard.ts';
 import { BrowserNotifications } from './notifications.ts';
+import { missingGalleryChannel } from './gallery_channel.ts';
+import { browserPermissions } from './permissions.ts';
 
 /** Picks the adapters of the runtime the app woke up in; native ones are loaded only on Android. */
 export async function selectPlatform(): Promise<Platform & { sqlWarning?: string }> {
@@ -39,13 +41,14 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
         import('./native/capacitor_external_browser.ts'),
         import('./native/capacitor_auth_web_view.ts'),
       ]);
+    const nativeFiles = new CapacitorFileStore();
     return {
       kind: 'native',
       sql: sqlEngineFrom(new CapacitorSqliteDriverFactory()),
       secureStore: new KeystoreSecureStore(),
       haptics: capacitorHaptics,
       appLifecycle: new CapacitorAppLifecycle(),
-      files: new CapacitorFileStore(),
+      files: nativeFiles,
       http: new CapacitorHttpTransport(),
       systemBars: new CapacitorSystemBars(),
       inAppBrowser: (await import('./native/capacitor_in_app_browser.ts')).capacitorInAppBrowser,
@@ -57,6 +60,11 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
       authWebView: new CapacitorAuthWebView(),
       clipboard: (await import('./native/capacitor_clipboard.ts')).capacitorClipboard,
       imagePicker: (await import('./native/capacitor_image_picker.ts')).capacitorImagePicker,
+      permissions: (await import('./native/capacitor_permissions.ts')).capacitorPermissions,
+      galleryChannel: (await import('./native/capacitor_gallery_channel.ts')).capacitorGalleryChannel,
+      videoThumbnailer: new (await import('./canvas_video_thumbnailer.ts')).CanvasVideoThumbnailer(
+        nativeFiles,
+      ),
       notifications: new (await import('./native/capacitor_notifications.ts')).CapacitorNotifications(),
       videoSource: new (await import('./native/capacitor_video_source.ts')).CapacitorVideoSource(),
     };
@@ -109,6 +117,9 @@ export async function selectPlatform(): Promise<Platform & { sqlWarning?: string
     authWebView: new PopupAuthWebView(),
     clipboard: browserClipboard,
     imagePicker: (await import('./web/web_image_picker.ts')).webImagePicker,
+    permissions: browserPermissions,
+    galleryChannel: missingGalleryChannel,
+    videoThumbnailer: new (await import('./canvas_video_thumbnailer.ts')).CanvasVideoThumbnailer(files),
     notifications: new BrowserNotifications(),
     videoSource: new (await import('./web/fetch_video_source.ts')).FetchVideoSource(),
     sqlWarning: factory.memoryReason,

@@ -5,7 +5,10 @@ import { RecordedSystemBars } from '../../src/platform/system_bars.ts';
 import { framedInAppBrowser } from '../../src/platform/in_app_browser.ts';
 import { FakeInstaller } from './fake_installer.ts';
 import { RecordingClipboard } from './recording_clipboard.ts';
+import { ScriptedGalleryChannel } from './scripted_gallery_channel.ts';
 import { ScriptedImagePicker } from './scripted_image_picker.ts';
+import { ScriptedPermissions } from './scripted_permissions.ts';
+import { ScriptedVideoThumbnailer } from './scripted_video_thumbnailer.ts';
 import { RecordingNotifications } from './recording_notifications.ts';
 import { RecordingVideoSource } from './recording_video_source.ts';
 import { NodeAuthWebView } from './node_auth_web_view.ts';
@@ -36,6 +39,9 @@ export interface NodePlatform extends Platform {
   readonly authWebView: NodeAuthWebView;
   readonly clipboard: RecordingClipboard;
   readonly imagePicker: ScriptedImagePicker;
+  readonly permissions: ScriptedPermissions;
+  readonly galleryChannel: ScriptedGalleryChannel;
+  readonly videoThumbnailer: ScriptedVideoThumbnailer;
   readonly notifications: RecordingNotifications;
   readonly videoSource: RecordingVideoSource;
 }
@@ -67,6 +73,9 @@ export function installNodePlatform(
     inAppBrowser: framedInAppBrowser,
     clipboard: new RecordingClipboard(),
     imagePicker: new ScriptedImagePicker(),
+    permissions: new ScriptedPermissions(),
+    galleryChannel: new ScriptedGalleryChannel(),
+    videoThumbnailer: new ScriptedVideoThumbnailer(() => p.files),
     notifications: new RecordingNotifications(),
     videoSource: new RecordingVideoSource(),
   };

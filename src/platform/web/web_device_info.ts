@@ -10,4 +10,9 @@ export class WebDeviceInfo implements DeviceInfo {
       buildNumber: (env.VITE_APP_VERSION_CODE ?? '').trim() || '1',
     };
   }
+
+  /** A browser tells no Android level. */
+  async androidSdkLevel(): Promise<number | null> {
+    return null;
+  }
 }

@@ -1,5 +1,12 @@
-import { fitWithin, type ImagePicker, type PickImageOptions } from '../image_picker.ts';
+import {
+  fitWithin,
+  pickedFilePath,
+  type ImagePicker,
+  type PickedFile,
+  type PickImageOptions,
+} from '../image_picker.ts';
 import { localFileFromBlob, type LocalFile } from '../local_file.ts';
+import { platform } from '../platform.ts';
 
 /** Scales a picture down to the limits as a JPEG; a picture that fits, or cannot be decoded, stays as it is. */
 async function scaled(file: File, options: PickImageOptions): Promise<LocalFile> {
@@ -29,23 +36,63 @@ async function scaled(file: File, options: PickImageOptions): Promise<LocalFile>
   }
 }
 
+/**
+ * The browser's file chooser. It must be opened inside the tap's user activation (Chromium shows
+ * no chooser without one), so callers reach it without long waits after the tap.
+ */
+function chooseFiles(
+  accept: string,
+  options: { multiple?: boolean; capture?: boolean } = {},
+): Promise<File[]> {
+  return new Promise<File[]>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    if (accept) input.accept = accept;
+    input.multiple = options.multiple === true;
+    if (options.capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** The chosen file kept in the temporary folder as the Blob it is, never read into memory here. */
+async function store(file: File): Promise<PickedFile> {
+  const path = pickedFilePath(file.name);
+  await platform().files.write('temporary', path, file);
+  return { path, name: file.name, size: file.size };
+}
+
 /** The browser's file chooser; "camera" asks a phone browser for its camera. */
 export const webImagePicker: ImagePicker = {
-  pickImage(options) {
-    return new Promise<File | null>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (options.source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      const done = (file: File | null) => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => done(null), { once: true });
-      document.body.appendChild(input);
-      input.click();
-    }).then((file) => (file ? scaled(file, options) : null));
+  async pickImages() {
+    const files = await chooseFiles('image/*', { multiple: true });
+    return Promise.all(files.map(store));
+  },
+
+  async pickVideo({ source }) {
+    const [file] = await chooseFiles('video/*', { capture: source === 'camera' });
+    return file ? store(file) : null;
+  },
+
+  async takePhoto() {
+    const [file] = await chooseFiles('image/*', { capture: true });
+    return file ? store(file) : null;
+  },
+
+  async pickFile() {
+    const [first] = await chooseFiles('', { multiple: true });
+    return first ? store(first) : null;
+  },
+
+  async pickImage(options) {
+    const [file] = await chooseFiles('image/*', { capture: options.source === 'camera' });
+    return file ? scaled(file, options) : null;
   },
 };

@@ -79,6 +79,9 @@ class FakeHost implements ComposerHost {
     return this.replaceAnswer;
   };
   askExit = async () => this.exitChoice;
+  askPickAction = async () => undefined;
+  showPermissionDialog = () => undefined;
+  previewLocal = () => undefined;
   pop = (result?: unknown) => void this.pops.push(result);
 }
 

@@ -1,6 +1,11 @@
 import { displayErrorText } from '../../../../core/utils/error_text.ts';
 import { isJsonObject, lenientWholeInt, textForm } from '../../../../core/utils/json_readers.ts';
+import type { DeviceInfo } from '../../../../platform/device_info.ts';
+import { GalleryChannelError, type GalleryChannel } from '../../../../platform/gallery_channel.ts';
+import type { ImagePicker, PickedFile } from '../../../../platform/image_picker.ts';
+import type { Permissions, PermissionStatus } from '../../../../platform/permissions.ts';
 import { platform } from '../../../../platform/platform.ts';
+import type { VideoThumbnailer } from '../../../../platform/video_thumbnailer.ts';
 import type { WallpaperItem } from '../../../today/models/wallpaper_item.ts';
 import { DraftMedia, PostDraft } from '../../data/post_draft.ts';
 import {
@@ -20,6 +25,15 @@ import type { DraftService } from '../../services/draft_service.ts';
 
 export type Visibility = '公开' | '仅好友' | '仅自己';
 export type ExitChoice = 'save' | 'discard' | 'cancel';
+/** The media picker's four choices, in their order. */
+export type PickAction = 'galleryImage' | 'galleryVideo' | 'cameraImage' | 'cameraVideo';
+
+export interface PermissionDialog {
+  readonly title: string;
+  readonly message: string;
+  /** "去设置" is offered only then. */
+  readonly permanentlyDenied: boolean;
+}
 
 /** The file chosen as attachment; one kept from an edited post carries what the server stored. */
 export interface ComposerAttachment {
@@ -36,8 +50,29 @@ export interface ComposerServices {
     PostService,
     'uploadImages' | 'uploadVideo' | 'uploadAttachment' | 'createPost' | 'updatePost'
   >;
-  readonly drafts: Pick<DraftService, 'newDraftId' | 'save' | 'delete'>;
+  readonly drafts: Pick<DraftService, 'newDraftId' | 'save' | 'delete' | 'listDrafts'>;
   readonly access: PostAccessRepository;
+  /** The device's side of picking; the installed platform's unless a test hands in others. */
+  readonly media?: ComposerMediaPorts;
+}
+
+export interface ComposerMediaPorts {
+  readonly picker: ImagePicker;
+  readonly gallery: GalleryChannel;
+  readonly permissions: Permissions;
+  readonly deviceInfo: DeviceInfo;
+  readonly thumbnails: VideoThumbnailer;
+}
+
+function platformMedia(): ComposerMediaPorts {
+  const p = platform();
+  return {
+    picker: p.imagePicker,
+    gallery: p.galleryChannel,
+    permissions: p.permissions,
+    deviceInfo: p.deviceInfo,
+    thumbnails: p.videoThumbnailer,
+  };
 }
 
 /** The screen's side: messages, the draft box, the two questions, closing the page. */
@@ -48,6 +83,11 @@ export interface ComposerHost {
   /** "打开草稿": true only for "继续". */
   confirmReplaceContent(): Promise<boolean>;
   askExit(): Promise<ExitChoice | undefined>;
+  /** The media picker sheet; undefined for "取消" or a dismissal. */
+  askPickAction(): Promise<PickAction | undefined>;
+  /** Shown, not awaited; "去设置" runs `openSettings`. */
+  showPermissionDialog(dialog: PermissionDialog, openSettings: () => void): void;
+  previewLocal(tile: PostComposerMediaItem): void;
   pop(result?: unknown): void;
 }
 
@@ -90,6 +130,8 @@ export class CreatePostController {
   private readonly listeners = new Set<() => void>();
   private started = false;
   private mounts = 0;
+  /** The copies this page picked; at its end those no draft holds are deleted. */
+  private readonly picked = new Set<string>();
 
   constructor(
     private readonly services: ComposerServices,
@@ -285,9 +327,208 @@ export class CreatePostController {
     this.notify();
   }
 
-  /** Made in issue-21's media layer; until then a video keeps its placeholder. */
-  protected async generateVideoThumbnail(tile: PostComposerMediaItem): Promise<void> {
-    void tile;
+  private get mediaPorts(): ComposerMediaPorts {
+    return this.services.media ?? platformMedia();
+  }
+
+  /** A still for a video tile; one that comes back for a removed tile, or a page that has gone, is deleted. */
+  async generateVideoThumbnail(tile: PostComposerMediaItem): Promise<void> {
+    if (tile.remoteUrl !== undefined || !tile.file) return;
+    let thumbnail: string | null;
+    try {
+      thumbnail = await this.mediaPorts.thumbnails.thumbnail(tile.file, { maxHeight: 720, quality: 85 });
+    } catch {
+      return;
+    }
+    if (!thumbnail) return;
+    if (!this.host.alive() || !this.media.includes(tile)) {
+      safeDelete(thumbnail);
+      return;
+    }
+    tile.thumbnail = thumbnail;
+    this.notify();
+  }
+
+  // --- picking ---
+
+  get remainingSlots(): number {
+    return this.maxMedia - this.media.length;
+  }
+
+  /** The cover: the first tile that is not a video. */
+  isFirstImage(index: number): boolean {
+    const tile = this.media[index];
+    return tile !== undefined && !tile.isVideo && !this.media.slice(0, index).some((m) => !m.isVideo);
+  }
+
+  async showMediaPicker(): Promise<void> {
+    if (this.remainingSlots <= 0) {
+      this.host.showSnack(`最多只能添加 ${this.maxMedia} 个文件`);
+      return;
+    }
+    const action = await this.host.askPickAction();
+    if (!action || !this.host.alive()) return;
+    if (action === 'galleryImage' || action === 'galleryVideo')
+      await this.pickFromGallery(action === 'galleryVideo');
+    else await this.captureFromCamera(action === 'cameraVideo');
+  }
+
+  /** Unreadable counts as Android 13. */
+  async getAndroidSdkInt(): Promise<number> {
+    try {
+      return (await this.mediaPorts.deviceInfo.androidSdkLevel()) ?? 33;
+    } catch {
+      return 33;
+    }
+  }
+
+  async ensureGalleryPermission(isVideo: boolean): Promise<boolean> {
+    const sdk = await this.getAndroidSdkInt();
+    const status = await this.mediaPorts.permissions.request(
+      sdk < 33 ? 'storage' : isVideo ? 'videos' : 'photos',
+    );
+    if (status === 'granted' || status === 'limited') return true;
+    this.handleDeniedPermission(
+      `请在系统设置中允许访问相册以选择${isVideo ? '视频' : '图片'}`,
+      status,
+      '需要相册访问权限',
+    );
+    return false;
+  }
+
+  /** A limited camera permission is refused; a video needs the microphone too. */
+  async ensureCameraPermission(isVideo: boolean): Promise<boolean> {
+    const permissions = this.mediaPorts.permissions;
+    const camera = await permissions.request('camera');
+    if (camera !== 'granted') {
+      this.handleDeniedPermission(
+        `请在系统设置中允许使用相机以${isVideo ? '录像' : '拍照'}`,
+        camera,
+        '需要相机权限',
+      );
+      return false;
+    }
+    if (isVideo) {
+      const microphone = await permissions.request('microphone');
+      if (microphone !== 'granted') {
+        this.handleDeniedPermission('录像需要使用麦克风以采集音频', microphone, '需要麦克风权限');
+        return false;
+      }
+    }
+    return true;
+  }
+
+  handleDeniedPermission(message: string, status: PermissionStatus, title: string): void {
+    if (!this.host.alive()) return;
+    this.host.showPermissionDialog(
+      { title, message, permanentlyDenied: status === 'permanentlyDenied' },
+      () => this.openAppSettings(),
+    );
+  }
+
+  openAppSettings(): void {
+    void this.mediaPorts.permissions.openAppSettings().catch(() => undefined);
+  }
+
+  async pickFromGallery(isVideo: boolean): Promise<void> {
+    if (!(await this.ensureGalleryPermission(isVideo))) return;
+    try {
+      // Read again: the route follows the level at the moment of picking.
+      if ((await this.getAndroidSdkInt()) > 32) await this.pickFromGalleryImagePicker(isVideo);
+      else await this.pickFromGalleryNative(isVideo);
+    } catch (error) {
+      this.host.showSnack(`选择失败: ${displayErrorText(error)}`);
+    }
+  }
+
+  /** Tiles for picked copies; every copy is remembered, shown or not, so the page's end can clean up. */
+  private tilesFor(files: readonly (PickedFile | null)[], isVideo: boolean): PostComposerMediaItem[] {
+    const kept = files.filter((f): f is PickedFile => f !== null);
+    for (const f of kept) this.picked.add(f.path);
+    return kept.map((f) => PostComposerMediaItem.picked(f.path, isVideo));
+  }
+
+  async pickFromGalleryImagePicker(isVideo: boolean): Promise<void> {
+    const picker = this.mediaPorts.picker;
+    const tiles = isVideo
+      ? this.tilesFor([await picker.pickVideo({ source: 'gallery' })], true)
+      : this.tilesFor(await picker.pickImages({ quality: 85 }), false);
+    if (tiles.length > 0 && this.host.alive()) this.addMediaItems(tiles);
+  }
+
+  async pickFromGalleryNative(isVideo: boolean): Promise<void> {
+    const gallery = this.mediaPorts.gallery;
+    let tiles: PostComposerMediaItem[];
+    try {
+      tiles = isVideo
+        ? this.tilesFor([await gallery.pickVideo()], true)
+        : this.tilesFor((await gallery.pickImages()) ?? [], false);
+    } catch (error) {
+      if (!(error instanceof GalleryChannelError)) throw error;
+      this.host.showSnack(`选择失败: ${error.message}`);
+      return;
+    }
+    if (tiles.length > 0 && this.host.alive()) this.addMediaItems(tiles);
+  }
+
+  async captureFromCamera(isVideo: boolean): Promise<void> {
+    if (!(await this.ensureCameraPermission(isVideo))) return;
+    try {
+      const picker = this.mediaPorts.picker;
+      const file = isVideo
+        ? await picker.pickVideo({ source: 'camera' })
+        : await picker.takePhoto({ quality: 85 });
+      const tiles = this.tilesFor([file], isVideo);
+      if (tiles.length > 0) this.addMediaItems(tiles);
+    } catch (error) {
+      this.host.showSnack(`${isVideo ? '录像失败: ' : '拍照失败: '}${displayErrorText(error)}`);
+    }
+  }
+
+  /** The room is checked again here: what does not fit is left out, with a message. */
+  addMediaItems(tiles: readonly PostComposerMediaItem[]): void {
+    if (!this.host.alive()) return;
+    const room = this.maxMedia - this.media.length;
+    if (room <= 0) return;
+    const added = tiles.slice(0, room);
+    this.media = [...this.media, ...added];
+    this.notify();
+    if (tiles.length > room) this.host.showSnack(`最多只能添加 ${this.maxMedia} 个文件`);
+    for (const tile of added) if (tile.isVideo) void this.generateVideoThumbnail(tile);
+  }
+
+  removeMedia(index: number): void {
+    const tile = this.media[index];
+    if (!tile) return;
+    this.media = this.media.filter((_, i) => i !== index);
+    this.normalizeMediaAccess();
+    this.syncPaidSetting();
+    this.notify();
+    safeDelete(tile.thumbnail);
+  }
+
+  previewMedia(index: number): void {
+    const tile = this.media[index];
+    if (!tile || tile.remoteUrl !== undefined) return;
+    this.host.previewLocal(tile);
+  }
+
+  toggleMediaPayment(index: number): void {
+    const tile = this.media[index];
+    if (!tile) return;
+    const config = this.protectionConfig;
+    if (!config) return this.host.showSnack('付费设置正在加载，请稍后再试');
+    if (this.isFirstImage(index)) return this.host.showSnack('首张图片作为封面，必须公开查看');
+    if (config.paymentMethods.length === 0) return this.host.showSnack('后台当前未开放澜币或积分付费');
+    this.flipPayment(tile);
+  }
+
+  toggleMediaProtection(index: number): void {
+    const tile = this.media[index];
+    if (!tile || tile.isVideo || !this.protectionConfig?.enabled) return;
+    if (this.isFirstImage(index)) return this.host.showSnack('首张图片作为封面，不支持图片保护');
+    tile.isProtected = !tile.isProtected;
+    this.notify();
   }
 
   async openDraftBox(): Promise<void> {
@@ -499,7 +740,16 @@ export class CreatePostController {
     if ((await this.confirmExit()) && this.host.alive()) this.host.pop();
   }
 
+  /** Thumbnails go with the page, and so do the picked copies that no stored draft holds. */
   dispose(): void {
     for (const m of this.media) safeDelete(m.thumbnail);
+    if (this.picked.size === 0) return;
+    let held: Set<string>;
+    try {
+      held = new Set(this.services.drafts.listDrafts().flatMap((d) => d.media.map((m) => m.path)));
+    } catch {
+      return;
+    }
+    for (const path of this.picked) if (!held.has(path)) safeDelete(path);
   }
 }

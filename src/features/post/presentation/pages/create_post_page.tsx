@@ -14,11 +14,20 @@ import type { PostDraft } from '../../data/post_draft.ts';
 import { DraftService } from '../../services/draft_service.ts';
 import { ApiPostAccessRepository } from '../../services/post_access_repository.ts';
 import { PostService } from '../../services/post_service.ts';
+import { ComposerMediaGrid } from '../widgets/composer_media_grid.tsx';
+import {
+  MediaPickerSheet,
+  PermissionDeniedDialog,
+  pickerSheetBackground,
+} from '../widgets/composer_media_sheets.tsx';
+import { LocalImagePreviewPage, LocalVideoPreviewPage } from '../widgets/local_media_preview.tsx';
+import { PostAccessSettingsCard } from '../widgets/post_access_settings_card.tsx';
 import {
   CreatePostController,
   type ComposerHost,
   type ComposerServices,
   type ExitChoice,
+  type PickAction,
 } from './create_post_controller.ts';
 import { DraftBoxPage } from './draft_box_page.tsx';
 
@@ -138,6 +147,25 @@ function composerHost(navigator: Navigator, alive: () => boolean): ComposerHost 
         label: '退出编辑',
         background: composerSheetBackground,
       }),
+    askPickAction: () =>
+      AppBottomSheet.show<PickAction>(navigator, <MediaPickerSheet />, {
+        label: '添加图片/视频',
+        background: pickerSheetBackground,
+        radius: 16,
+      }),
+    showPermissionDialog: (dialog, openSettings) =>
+      void navigator.showDialog(<PermissionDeniedDialog dialog={dialog} onOpenSettings={openSettings} />, {
+        label: dialog.title,
+      }),
+    previewLocal: (tile) =>
+      void navigator.push(
+        tile.isVideo ? (
+          <LocalVideoPreviewPage file={tile.file!} />
+        ) : (
+          <LocalImagePreviewPage file={tile.file!} />
+        ),
+        { name: 'media-preview', transition: 'fadeIn' },
+      ),
     pop: (result) => void navigator.pop(result),
   };
 }
@@ -245,6 +273,19 @@ export function ComposerScreen({ controller: c }: { controller: CreatePostContro
             style={{ ...fieldText(s.sp(15), 400), color: fg, minHeight: s.h(140), resize: 'none' }}
           />
         </FieldBox>
+        <div style={{ height: s.w(16) }} />
+        <ComposerMediaGrid controller={c} />
+        {c.protectionConfig && c.paidMediaCount > 0 && c.protectionConfig.paymentMethods.length > 0 && (
+          <div style={{ marginTop: s.w(16) }}>
+            <PostAccessSettingsCard
+              config={c.protectionConfig}
+              settings={c.accessSettings}
+              paidMediaCount={c.hasPaidVideo ? 1 : c.paidImageCount}
+              hasPaidVideo={c.hasPaidVideo}
+              onChanged={(settings) => c.setAccessSettings(settings)}
+            />
+          </div>
+        )}
       </main>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAlive, useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
 import { AppColors, AppTextStyles } from '../../../../core/theme/app_styles.ts';
 import { cssColor, withOpacity } from '../../../../core/theme/color.ts';
@@ -10,11 +10,10 @@ import { AppAppBar, AppScaffold } from '../../../../core/ui/app_scaffold.tsx';
 import { AppEmptyState } from '../../../../core/ui/app_states.tsx';
 import { InkWell } from '../../../../core/ui/ink_well.tsx';
 import { formatLocalIsoDateTime } from '../../../../core/utils/iso_date_time.ts';
-import { platform } from '../../../../platform/platform.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
-import type { DisplayUrl } from '../../../../platform/file_store.ts';
 import type { DraftMedia, PostDraft } from '../../data/post_draft.ts';
 import { DraftService } from '../../services/draft_service.ts';
+import { useTemporaryFileUrl } from '../widgets/temporary_file_url.ts';
 
 const ACCENT = 0xff6c63ff;
 const MINUTE = 60_000;
@@ -278,37 +277,10 @@ function DraftCard({
   );
 }
 
-/** A stored image by its temporary-folder path: null until the store answers, or when it is not there. */
-function useStoredImage(path: string | undefined): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!path) return;
-    let held: DisplayUrl | null = null;
-    let gone = false;
-    void (async () => {
-      try {
-        const files = platform().files;
-        if (!(await files.stat('temporary', path)) || gone) return;
-        held = await files.displayUrl('temporary', path);
-        if (gone) held?.release();
-        else setUrl(held?.url ?? null);
-      } catch {
-        // A path the store refuses shows the fallback tile.
-      }
-    })();
-    return () => {
-      gone = true;
-      held?.release();
-      setUrl(null);
-    };
-  }, [path]);
-  return url;
-}
-
 function DraftThumbnail({ media }: { media: readonly DraftMedia[] }) {
   const s = useScreenScale();
   const first = media[0];
-  const url = useStoredImage(first && !first.isVideo ? first.path : undefined);
+  const url = useTemporaryFileUrl(first && !first.isVideo ? first.path : undefined);
   const [broken, setBroken] = useState(false);
   const size = s.w(56);
   const fallback = (icon: 'article' | 'movie' | 'image') => (

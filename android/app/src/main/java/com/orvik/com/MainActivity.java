@@ -14,6 +14,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(SystemOpenerPlugin.class);
         registerPlugin(MultipartUploadPlugin.class);
         registerPlugin(MediaAuthorizationPlugin.class);
+        registerPlugin(GalleryPickerPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
