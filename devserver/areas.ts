@@ -2,6 +2,7 @@ import type { StandInArea } from './area.ts';
 import { appUpdateArea } from './app_update.ts';
 import { chunkUploadsArea } from './chunk_uploads.ts';
 import { avatarServiceArea } from './avatar_service.ts';
+import { feedArea } from './feed.ts';
 import { detailAttachmentsArea } from './detail_attachments.ts';
 import { postOwnerActionsArea } from './post_owner_actions.ts';
 import { mediaArea } from './media.ts';
@@ -10,6 +11,7 @@ import { oauthArea } from './oauth.ts';
 import { postCatalogueArea } from './post_catalogue.ts';
 import { postInteractionsArea } from './post_interactions.ts';
 import { postWritingArea } from './post_writing.ts';
+import { searchArea } from './search.ts';
 import { sessionArea } from './session.ts';
 import { storedFilesArea, uploadsArea } from './uploads.ts';
 import { userCenterAuthArea } from './user_center_auth.ts';
@@ -31,6 +33,9 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   appUpdateArea,
   oauthArea,
   userCenterAuthArea,
+  // Before the post routes: "/api/posts/:id" would take "/api/posts/recommended".
+  feedArea,
+  searchArea,
   postCatalogueArea,
   postInteractionsArea,
   avatarServiceArea,

@@ -57,10 +57,30 @@ export function placeholderPng(name: string, width = 240, height = 320): Buffer 
   ]);
 }
 
-function png(name: string): Reply {
+/** A name ending in "_640x360.png" is drawn at that size, at most `maxWidth` wide; others at 240 × 320. */
+export function declaredSize(name: string, maxWidth = Infinity): [number, number] {
+  const m = /_(\d{2,4})x(\d{2,4})\.png$/.exec(name);
+  if (!m) return [240, 320];
+  const [w, h] = [Number(m[1]), Number(m[2])];
+  const scale = Math.min(1, maxWidth / w);
+  return [Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale))];
+}
+
+// Feed covers are asked for again and again while a grid scrolls; drawing one takes a while.
+const drawn = new Map<string, Buffer>();
+
+function png(name: string, maxWidth?: number): Reply {
+  const [width, height] = declaredSize(name, maxWidth);
+  const key = `${name}@${width}x${height}`;
+  let body = drawn.get(key);
+  if (!body) {
+    body = placeholderPng(name, width, height);
+    if (drawn.size >= 400) drawn.delete(drawn.keys().next().value!);
+    drawn.set(key, body);
+  }
   return {
     status: 200,
-    body: placeholderPng(name),
+    body,
     contentType: 'image/png',
     headers: { 'cache-control': 'max-age=86400', etag: `"${hash(name).toString(16)}"` },
   };
@@ -70,7 +90,7 @@ function png(name: string): Reply {
 export function addMediaRoutes(router: Router): Router {
   return router
     .get('/api/file/:type/:name', (ctx) => png(`${ctx.params.type}/${ctx.params.name}`))
-    .get('/_next/image', (ctx) => png(ctx.query.url ?? 'image'));
+    .get('/_next/image', (ctx) => png(ctx.query.url ?? 'image', Number(ctx.query.w) || undefined));
 }
 
 export const mediaArea = defineArea({ name: 'media', community: (router) => void addMediaRoutes(router) });

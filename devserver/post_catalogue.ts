@@ -1,4 +1,5 @@
 import { defineArea, sliceOf } from './area.ts';
+import { generatedFeedPosts } from './feed_posts.ts';
 import { seededCommentCount } from './comment_seed.ts';
 import type { DevState } from './seed.ts';
 
@@ -105,7 +106,8 @@ function seedPosts(): SeedPost[] {
 export const postCatalogueArea = defineArea<PostCatalogue>({
   name: 'post-catalogue',
   seed: () => ({
-    posts: seedPosts(),
+    // The feed's generated tail follows the seeded posts, so every post a feed shows can be opened.
+    posts: [...seedPosts(), ...generatedFeedPosts()],
     categories: CATEGORIES.map((c) => ({ ...c })),
     likes: new Map([['1001', new Set([2002, 2005])]]),
     collections: new Map([['1001', new Set([2003])]]),

@@ -264,7 +264,8 @@ describe('faults', () => {
         ['community', 'GET', '/api/posts/7/comments?page=2'],
         ['community', 'GET', '/api/posts'],
       ],
-      statuses: [503, 503, 404],
+      // "/api/posts" itself is outside the prefix: the feed answers it.
+      statuses: [503, 503, 200],
     },
     {
       name: 'server',

@@ -67,6 +67,7 @@ const DownloadManagerScreen = lazy(() =>
   })),
 );
 const KitGalleryPage = lazy(() => import('./dev/kit_gallery_page.tsx'));
+const FeedGalleryPage = lazy(() => import('./dev/feed_gallery_page.tsx'));
 const DetailOpenerPage = lazy(() => import('./dev/detail_opener_page.tsx'));
 const VideoFeedOpenerPage = lazy(() => import('./dev/video_feed_opener_page.tsx'));
 // Reached from the profile's quick actions; by path only under the test switch.
@@ -101,6 +102,7 @@ export function appRoutes(r: PathRouter): void {
   r.notFoundHandler = page(NotFoundPage);
   // The kit gallery is a test aid, reachable only with the test switch.
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/kit', page(KitGalleryPage), 'platform');
+  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/feed', page(FeedGalleryPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/wallet', page(WalletPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/creator', page(CreatorCenterPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true)

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, type Navigator } from '../../core/navigation/navigator.ts';
 import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
 import { ImInAppNotificationService } from '../message/services/im_in_app_notification_service.ts';
 import { ImLocalNotificationService } from '../message/services/im_local_notification_service.ts';
 import type { ImNotificationData } from '../message/services/im_in_app_notification_service.ts';
+import { TodayFeedController } from '../today/today_feed_controller.ts';
 import { MainContainer, tabToPage, unreadBadgeText } from './main_container.tsx';
 
 beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));
@@ -63,12 +64,13 @@ describe('MainContainer', () => {
   ])('an unread count of %i shows %j', (count, text) => expect(unreadBadgeText(count)).toBe(text));
 
   it('asks the home page to refresh on every tap of 首页, selected or not', () => {
+    const refreshes = vi.spyOn(TodayFeedController.prototype, 'refreshIfNeeded').mockImplementation(() => {});
     mount();
     tap('首页');
     tap('首页');
     tap('我');
     tap('首页');
-    expect(screen.getByTestId('today-refreshes').textContent).toBe('刷新请求：3');
+    expect(refreshes).toHaveBeenCalledTimes(3);
   });
 
   it('opens the composer from the publish button and keeps the selected page', () => {
