@@ -200,7 +200,7 @@ export function MasonryFeedGrid<T>({
         height: '100%',
         overflowY: 'auto',
         overflowX: 'hidden',
-        overscrollBehavior: 'contain',
+        overscrollBehaviorY: 'contain',
         WebkitOverflowScrolling: 'touch',
       }}
     >

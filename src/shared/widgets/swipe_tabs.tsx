@@ -13,8 +13,6 @@ export function tabBarScrolls(tabCount: number, availableWidth: number): boolean
   return tabCount > 0 && availableWidth / tabCount < MIN_TAB_WIDTH;
 }
 
-const SCROLL_END_FALLBACK_MS = 120;
-
 /**
  * A row of tab labels with an accent indicator as wide as the label. It shares the width, or
  * scrolls from the left when `scrollable`; `pinned` keeps it at the top of a scrolling parent.
@@ -106,10 +104,16 @@ export function SwipeTabBar({
   );
 }
 
+/** Share of the page width a drag must pass to turn the page (a quick flick turns it too). */
+const TURN_SHARE = 0.25;
+const FLICK_PX_PER_MS = 0.5;
+const SLIDE_MS = 250;
+
 /**
- * Side-by-side pages that follow the selected index and report a settled swipe as a change of
- * their own. `mounted` 'current' draws only the shown page (the others stay empty boxes), so a
- * feed with many tabs keeps one grid; 'all' keeps every page and its scroll offset.
+ * Side-by-side pages that follow the selected index and that a horizontal finger drag turns, a
+ * settled swipe reported as a change of its own. Vertical drags are left to the pages' own
+ * lists. `mounted` 'current' draws only the shown page (the others stay empty boxes), so a feed
+ * with many tabs keeps one grid; 'all' keeps every page and its scroll offset.
  */
 export function SwipePager({
   count,
@@ -128,90 +132,101 @@ export function SwipePager({
   pageLabel?: (index: number) => string;
   mounted?: 'all' | 'current';
 }) {
+  const frame = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const indexRef = useRef(index);
+  const countRef = useRef(count);
   const onSwipeRef = useRef(onSwipe);
   useEffect(() => {
     indexRef.current = index;
+    countRef.current = count;
     onSwipeRef.current = onSwipe;
   });
 
-  // The selected index drives the track; a tap scrolls it there.
-  useLayoutEffect(() => {
-    const el = track.current;
-    if (!el || el.clientWidth === 0) return;
-    const left = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) < 1) return;
-    el.scrollTo({ left, behavior: motionMs(1) ? 'smooth' : 'instant' });
-  }, [index]);
-
-  useEffect(() => {
+  const place = (at: number, drag: number, animate: boolean) => {
     const el = track.current;
     if (!el) return;
-    const settle = () => {
-      if (el.clientWidth === 0) return;
-      const next = Math.round(el.scrollLeft / el.clientWidth);
-      if (next !== indexRef.current && next >= 0 && next < count) onSwipeRef.current(next, 'swipe');
+    el.style.transition = animate
+      ? `transform ${motionMs(SLIDE_MS)}ms cubic-bezier(0.2, 0.8, 0.2, 1)`
+      : 'none';
+    el.style.transform = `translateX(calc(${-at * 100}% + ${drag}px))`;
+  };
+
+  // The selected index drives the track; a tap slides it there.
+  useLayoutEffect(() => place(index, 0, true), [index]);
+
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    let start: { x: number; y: number; t: number } | null = null;
+    let axis: 'x' | 'y' | null = null;
+    let dx = 0;
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (e.touches.length !== 1 || !t || countRef.current < 2) return void (start = null);
+      start = { x: t.clientX, y: t.clientY, t: e.timeStamp };
+      axis = null;
+      dx = 0;
     };
-    const native = 'onscrollend' in window;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const scrolled = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(settle, SCROLL_END_FALLBACK_MS);
+    const onMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!start || !t) return;
+      const mx = t.clientX - start.x;
+      const my = t.clientY - start.y;
+      if (axis === null) {
+        if (Math.abs(mx) < 8 && Math.abs(my) < 8) return;
+        axis = Math.abs(mx) > Math.abs(my) ? 'x' : 'y';
+      }
+      if (axis !== 'x') return;
+      if (e.cancelable) e.preventDefault();
+      const at = indexRef.current;
+      // Resistance past the first and the last page.
+      const edge = (at === 0 && mx > 0) || (at === countRef.current - 1 && mx < 0);
+      dx = edge ? mx / 3 : mx;
+      place(at, dx, false);
     };
-    if (native) el.addEventListener('scrollend', settle);
-    else el.addEventListener('scroll', scrolled, { passive: true });
-    // A new width puts the track back on the selected page.
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() =>
-            el.scrollTo({ left: indexRef.current * el.clientWidth, behavior: 'instant' }),
-          );
-    observer?.observe(el);
+    const onEnd = (e: TouchEvent) => {
+      if (!start || axis !== 'x') return void (start = null);
+      const width = el.clientWidth || 1;
+      const speed = Math.abs(dx) / Math.max(1, e.timeStamp - start.t);
+      start = null;
+      const at = indexRef.current;
+      const turn = Math.abs(dx) > width * TURN_SHARE || speed > FLICK_PX_PER_MS ? (dx < 0 ? 1 : -1) : 0;
+      const next = Math.min(countRef.current - 1, Math.max(0, at + turn));
+      place(next, 0, true);
+      if (next !== at) onSwipeRef.current(next, 'swipe');
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
     return () => {
-      if (native) el.removeEventListener('scrollend', settle);
-      else el.removeEventListener('scroll', scrolled);
-      if (timer !== null) clearTimeout(timer);
-      observer?.disconnect();
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
     };
-  }, [count]);
+  }, []);
 
   return (
-    <div
-      ref={track}
-      data-swipe-pager=""
-      style={{
-        display: 'flex',
-        height: '100%',
-        overflowX: count > 1 ? 'auto' : 'hidden',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-      }}
-    >
-      {Array.from({ length: count }, (_, i) => {
-        const shown = i === index;
-        return (
-          <div
-            key={pageKey(i)}
-            role="tabpanel"
-            aria-label={pageLabel?.(i)}
-            aria-hidden={!shown}
-            inert={!shown}
-            style={{
-              flex: '0 0 100%',
-              height: '100%',
-              minWidth: 0,
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-            }}
-          >
-            {mounted === 'all' || shown ? renderPage(i) : null}
-          </div>
-        );
-      })}
+    <div ref={frame} data-swipe-pager="" style={{ height: '100%', overflow: 'hidden' }}>
+      <div ref={track} style={{ display: 'flex', height: '100%', transform: `translateX(${-index * 100}%)` }}>
+        {Array.from({ length: count }, (_, i) => {
+          const shown = i === index;
+          return (
+            <div
+              key={pageKey(i)}
+              role="tabpanel"
+              aria-label={pageLabel?.(i)}
+              aria-hidden={!shown}
+              inert={!shown}
+              style={{ flex: '0 0 100%', height: '100%', minWidth: 0 }}
+            >
+              {mounted === 'all' || shown ? renderPage(i) : null}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
