@@ -203,6 +203,24 @@ export function sendAs(
     );
     if (same) return same;
   }
+  const message = storeOnly(state, senderId, conversation, content);
+  message.client_msg_id = clientMsgId;
+  const frame = { type: 'new_message', data: messageJson(message) };
+  const relay = messagingRelay(state);
+  for (const member of conversation.members) {
+    if (member !== senderId || slice.switches.echoToSender) relay.sendFrame(member, frame);
+  }
+  return message;
+}
+
+/** A message stored as sent, with nothing pushed. */
+function storeOnly(
+  state: DevState,
+  senderId: string,
+  conversation: ImStoredConversation,
+  content: string,
+): ImStoredMessage {
+  const slice = messagingOf(state);
   const message: ImStoredMessage = {
     id: String(slice.nextMessageId++),
     conversation_id: conversation.id,
@@ -210,16 +228,11 @@ export function sendAs(
     content,
     type: 'text',
     created_at: nextTime(slice),
-    client_msg_id: clientMsgId,
+    client_msg_id: null,
     delivered: false,
     read: false,
   };
   conversation.messages.push(message);
-  const frame = { type: 'new_message', data: messageJson(message) };
-  const relay = messagingRelay(state);
-  for (const member of conversation.members) {
-    if (member !== senderId || slice.switches.echoToSender) relay.sendFrame(member, frame);
-  }
   return message;
 }
 
@@ -502,9 +515,18 @@ function addMessagingControls(router: Router): void {
       const from = String(body.from ?? '');
       const to = String(body.to ?? '');
       const content = typeof body.content === 'string' ? body.content : '';
+      const count = Number.isInteger(body.count) ? Math.min(Math.max(body.count as number, 1), 2000) : 1;
       if (!findUser(ctx.state, from) || !findUser(ctx.state, to) || content === '')
         return fail(400, 400, 'from, to and content are needed');
-      return ok(messageJson(sendAs(ctx.state, from, directConversation(ctx.state, from, to), content)));
+      const conversation = directConversation(ctx.state, from, to);
+      const sent: ImStoredMessage[] = [];
+      for (let i = 0; i < count; i++) {
+        const text = count === 1 ? content : `${content} ${i + 1}`;
+        // `push: false` stores it as the send path does but leaves the relay silent (a lost push).
+        if (body.push === false) sent.push(storeOnly(ctx.state, from, conversation, text));
+        else sent.push(sendAs(ctx.state, from, conversation, text));
+      }
+      return ok(count === 1 ? messageJson(sent[0]!) : sent.map(messageJson));
     })
     .get('/__devserver/im/client-frames', (ctx) => ok(messagingRelay(ctx.state).clientFrames))
     .get('/__devserver/im/sockets', (ctx) =>

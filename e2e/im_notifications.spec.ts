@@ -27,6 +27,7 @@ test('new messages on the home tab: a banner and a badge, an OS notification for
 
   await clickNotification(page, 0);
   await expect(topRoute).not.toHaveAttribute('data-route', '/community');
-  await expect(page.getByText('私信会话：102')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '私信' })).toBeVisible();
+  await expect(page.getByTestId('chat-body').getByText('火候小一点，慢慢炖。')).toBeVisible();
   expect((await relay.clientFrames()).every((f) => f.text === '{"type":"ping"}')).toBe(true);
 });

@@ -10,8 +10,9 @@ export class RelayClient {
     from: string,
     to: string,
     content: string,
+    options: { count?: number; push?: boolean } = {},
   ): Promise<{ id: string; conversation_id: string }> {
-    return this.call('POST', '/__devserver/im/peer-send', { from, to, content });
+    return this.call('POST', '/__devserver/im/peer-send', { from, to, content, ...options });
   }
 
   /** Any frame to every socket of a user. */

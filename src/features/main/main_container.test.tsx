@@ -101,7 +101,7 @@ describe('MainContainer', () => {
     await announce(notice(1));
     act(() => void fireEvent.click(screen.getByRole('alert')));
     expect(nav.routes.length).toBe(2);
-    expect(await screen.findByText('小1（待实现）')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '小1' })).toBeTruthy();
     act(() => void nav.pop());
     expect(badge()).toBe('1');
   });
@@ -113,7 +113,6 @@ describe('MainContainer', () => {
       await Promise.resolve();
     });
     expect(nav.routes.length).toBe(2);
-    expect(await screen.findByText('私信会话：c9')).toBeTruthy();
-    expect(screen.getByText('私信（待实现）')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '私信' })).toBeTruthy();
   });
 });

@@ -76,13 +76,11 @@ export function MainContainer() {
   }) => {
     void navigator.push(
       <PrivateMessagePage
-        peerId={data.peerId}
+        peerUserId={data.peerId}
         peerName={data.peerName}
         peerAvatar={data.peerAvatar}
-        subtitle={null}
-        flag={false}
-        conversationId={data.conversationId}
-        peerCommunityUserId={data.peerCommunityUserId}
+        preKnownChatId={data.conversationId}
+        peerStringUserId={data.peerCommunityUserId}
       />,
     );
   };

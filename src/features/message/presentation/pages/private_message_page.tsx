@@ -1,21 +1,767 @@
-import { PlaceholderPage } from '../../../../shared/widgets/placeholder_page.tsx';
+import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
+import type { Navigator } from '../../../../core/navigation/navigator.ts';
+import { useAuthProvider, useAuthState } from '../../../../core/services/auth_provider_scope.tsx';
+import { animationsEnabled } from '../../../../core/theme/motion.ts';
+import { useAppTheme, useScreenScale } from '../../../../core/theme/theme_scope.tsx';
+import { AppIcon, type AppIconName } from '../../../../core/ui/app_icons.tsx';
+import { AppBottomSheet } from '../../../../core/ui/app_overlays.tsx';
+import { AppSnackBar } from '../../../../core/ui/app_snack_bar.tsx';
+import { AppLoadingIndicator } from '../../../../core/ui/app_states.tsx';
+import { encodePathSegment } from '../../../../core/utils/path_segment.ts';
+import { AppRouter } from '../../../../config/app_router.ts';
+import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
+import {
+  defaultChatDeps,
+  PrivateMessageController,
+  type ChatRow,
+  type ChatScroll,
+  type PrivateMessageArgs,
+} from './private_message_controller.ts';
 
-export interface PrivateMessagePageProps {
-  readonly peerId: string;
-  readonly peerName: string;
-  readonly peerAvatar: string | null;
-  readonly subtitle: string | null;
-  readonly flag: boolean;
-  readonly conversationId: string | null;
-  readonly peerCommunityUserId: string | null;
+export type PrivateMessagePageProps = PrivateMessageArgs;
+
+const SCROLL_MS = 250;
+const SNACK_MS = 4000;
+
+interface Palette {
+  bg: string;
+  bubblePink: string;
+  textDark: string;
+  textGrey: string;
+  inputFieldBg: string;
+  inputBorder: string;
+  onlineBadgeBg: string;
+  timeText: string;
+  selfAvatarBg: string;
+  avatarIcon: string;
+  card: string;
+  accent: string;
 }
 
-/** Placeholder of the one-to-one chat. */
+const LIGHT: Palette = {
+  bg: '#fff7f9',
+  bubblePink: '#ffb3c8',
+  textDark: '#1f1f2e',
+  textGrey: '#8a8a99',
+  inputFieldBg: '#ffffff',
+  inputBorder: '#f1e1e7',
+  onlineBadgeBg: '#f3e8ec',
+  timeText: '#a8a8b3',
+  selfAvatarBg: '#ffe4ec',
+  avatarIcon: '#ff8fb1',
+  card: '#ffffff',
+  accent: '#ff4d7d',
+};
+
+const DARK: Palette = {
+  bg: '#16161f',
+  bubblePink: '#6b2f45',
+  textDark: '#ececf1',
+  textGrey: '#9a9aab',
+  inputFieldBg: '#242433',
+  inputBorder: '#2c2c3b',
+  onlineBadgeBg: '#262636',
+  timeText: '#7c7c8c',
+  selfAvatarBg: '#3a2630',
+  avatarIcon: '#ff8fb1',
+  card: '#252540',
+  accent: '#ff6b95',
+};
+
+/** "HH:mm" of the local clock. */
+export function formatChatTime(time: Date): string {
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** Runs after the rows just set are drawn and measured. */
+function afterFrame(run: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
+/** The one-to-one chat. */
 export function PrivateMessagePage(props: PrivateMessagePageProps) {
-  return (
-    <PlaceholderPage title={props.peerName}>
-      <p>对方 ID：{props.peerId}</p>
-      <p>私信会话：{props.conversationId ?? '（新会话）'}</p>
-    </PlaceholderPage>
+  const theme = useAppTheme();
+  const s = useScreenScale();
+  const navigator = useNavigator();
+  const auth = useAuthProvider();
+  const own = useAuthState();
+  const [controller] = useState(
+    () =>
+      new PrivateMessageController(
+        props,
+        defaultChatDeps(
+          () => {
+            const snapshot = auth.getSnapshot();
+            return { userId: snapshot.userId, userInfo: snapshot.userInfo };
+          },
+          {
+            afterFrame,
+            snack: (text) => AppSnackBar.show({ content: <span>{text}</span>, durationMs: SNACK_MS }),
+          },
+        ),
+      ),
   );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEffect(() => {
+    controller.mount();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const p = theme.brightness === 'dark' ? DARK : LIGHT;
+  const input = useRef<HTMLInputElement>(null);
+
+  const openProfile = async () => {
+    const id = await controller.profileTarget();
+    if (id) void AppRouter.navigateTo(`/user/${encodePathSegment(id)}`);
+  };
+
+  let body: ReactNode;
+  if (state.initError !== null) {
+    body = <InitError text={state.initError} palette={p} onRetry={() => void controller.initChat()} />;
+  } else if (state.rows.length > 0) {
+    body = (
+      <MessageList
+        controller={controller}
+        rows={state.rows}
+        palette={p}
+        selfAvatar={own.avatar}
+        peerAvatar={props.peerAvatar ?? null}
+      />
+    );
+  } else if (!state.initialLoading && !state.syncing) {
+    body = (
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: p.textGrey,
+          fontSize: s.sp(14),
+        }}
+      >
+        暂无消息，发一条吧～
+      </div>
+    );
+  } else {
+    body = <div style={{ flex: 1 }} />;
+  }
+
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: p.bg,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: s.w(8),
+          padding: `${s.h(6)}px ${s.w(4)}px`,
+          background: p.bg,
+        }}
+      >
+        <IconButton
+          label="返回"
+          icon="arrowBack"
+          color={p.textDark}
+          onTap={() => void navigator.maybePop()}
+        />
+        <button type="button" aria-label="查看对方主页" onClick={() => void openProfile()} style={bare}>
+          <Avatar url={props.peerAvatar ?? null} size={s.w(40)} background={p.selfAvatarBg} icon={p.accent} />
+        </button>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h1 style={{ margin: 0, fontSize: s.sp(16), fontWeight: 600, color: p.textDark, ...ellipsis }}>
+            {props.peerName}
+          </h1>
+          {props.peerBio ? (
+            <div style={{ fontSize: s.sp(12), color: p.textGrey, ...ellipsis }}>{props.peerBio}</div>
+          ) : null}
+        </div>
+        <IconButton
+          label="更多"
+          icon="moreVert"
+          color={p.textDark}
+          onTap={() => void showMoreOptions(navigator, controller, p)}
+        />
+      </header>
+      <div
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        onClick={() => input.current?.blur()}
+        data-testid="chat-body"
+      >
+        {body}
+      </div>
+      {state.initError === null && (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: s.w(10),
+            padding: `${s.h(8)}px ${s.w(12)}px calc(${s.h(8)}px + env(safe-area-inset-bottom, 0px))`,
+            borderTop: `1px solid ${p.inputBorder}`,
+            background: p.bg,
+          }}
+        >
+          <div
+            style={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              borderRadius: 999,
+              background: p.inputFieldBg,
+              border: `1px solid ${p.inputBorder}`,
+              paddingLeft: s.w(16),
+            }}
+          >
+            <input
+              ref={input}
+              aria-label="输入消息"
+              placeholder="输入消息..."
+              value={state.input}
+              enterKeyHint={state.hasText ? 'send' : 'done'}
+              onChange={(e) => controller.setInput(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  void controller.sendMessage();
+                }
+              }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                height: s.h(40),
+                border: 'none',
+                outline: 'none',
+                background: 'transparent',
+                color: p.textDark,
+                fontSize: s.sp(15),
+              }}
+            />
+            <IconButton
+              label="表情"
+              icon="mood"
+              color={p.textGrey}
+              onTap={() => AppSnackBar.show({ content: <span>表情面板开发中</span>, durationMs: SNACK_MS })}
+            />
+          </div>
+          {state.hasText ? (
+            <RoundIconButton
+              label="发送"
+              color={p.accent}
+              icon="send"
+              onTap={() => void controller.sendMessage()}
+            />
+          ) : (
+            <RoundIconButton
+              label="添加附件"
+              color={p.bubblePink}
+              icon="add"
+              onTap={() => void showAttachmentSheet(navigator, p)}
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MessageList({
+  controller,
+  rows,
+  palette: p,
+  selfAvatar,
+  peerAvatar,
+}: {
+  controller: PrivateMessageController;
+  rows: readonly ChatRow[];
+  palette: Palette;
+  selfAvatar: string | null;
+  peerAvatar: string | null;
+}) {
+  const s = useScreenScale();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The virtualizer hands out fresh functions each render; this component is not memoized.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length + 2,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i === 0 ? 44 : i === 1 ? 38 : 75),
+    getItemKey: (i) => (i === 0 ? 'paging' : i === 1 ? 'day' : rows[i - 2]!.id),
+    overscan: 6,
+    // The paging header and the day label stay mounted however far the list is scrolled.
+    rangeExtractor: (range) => [...new Set([0, 1, ...defaultRangeExtractor(range)])].sort((a, b) => a - b),
+    // A list not laid out yet (or never, as in tests) takes the window's height, so rows are drawn at once.
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) =>
+        cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
+      ),
+  });
+
+  const virtualizerRef = useRef(virtualizer);
+  virtualizerRef.current = virtualizer;
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    let tween = 0;
+    const port: ChatScroll = {
+      offset: () => el.scrollTop,
+      // The list's own measurements, which the drawn height may trail by a frame.
+      maxExtent: () => Math.max(0, virtualizerRef.current.getTotalSize() - el.clientHeight),
+      minExtent: () => 0,
+      jumpTo: (offset) => {
+        cancelAnimationFrame(tween);
+        el.scrollTop = offset;
+      },
+      animateTo: (offset) => {
+        cancelAnimationFrame(tween);
+        if (!animationsEnabled()) {
+          el.scrollTop = offset;
+          return;
+        }
+        const from = el.scrollTop;
+        const started = performance.now();
+        const step = (now: number) => {
+          const t = Math.min(1, (now - started) / SCROLL_MS);
+          el.scrollTop = from + (offset - from) * easeOut(t);
+          if (t < 1) tween = requestAnimationFrame(step);
+        };
+        tween = requestAnimationFrame(step);
+      },
+    };
+    controller.scroll = port;
+    return () => {
+      cancelAnimationFrame(tween);
+      if (controller.scroll === port) controller.scroll = null;
+    };
+  }, [controller]);
+
+  return (
+    <div
+      ref={scrollRef}
+      role="list"
+      aria-label="消息列表"
+      onScroll={() => controller.onScroll()}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {item.index === 0 ? (
+              // One height for the indicator, the pill and nothing, so paging back never shifts the rows.
+              <div
+                style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: s.h(44) }}
+              >
+                {state.loadingMore ? (
+                  <AppLoadingIndicator size={18} />
+                ) : state.hasMore ? (
+                  <button
+                    type="button"
+                    onClick={() => void controller.loadMoreMessages()}
+                    style={pill(p, s.sp(12))}
+                  >
+                    查看更多消息
+                  </button>
+                ) : null}
+              </div>
+            ) : item.index === 1 ? (
+              <div style={{ display: 'flex', justifyContent: 'center', padding: `${s.h(6)}px 0` }}>
+                <span style={{ ...pill(p, s.sp(12)), cursor: 'default' }}>今天</span>
+              </div>
+            ) : (
+              <MessageRow
+                row={rows[item.index - 2]!}
+                palette={p}
+                selfAvatar={selfAvatar}
+                peerAvatar={peerAvatar}
+              />
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function MessageRow({
+  row,
+  palette: p,
+  selfAvatar,
+  peerAvatar,
+}: {
+  row: ChatRow;
+  palette: Palette;
+  selfAvatar: string | null;
+  peerAvatar: string | null;
+}) {
+  const s = useScreenScale();
+  const mine = row.isMine;
+  const r = s.r(16);
+  const avatar = (
+    <Avatar
+      url={mine ? selfAvatar : peerAvatar}
+      size={s.w(36)}
+      background={p.selfAvatarBg}
+      icon={mine ? p.avatarIcon : p.accent}
+    />
+  );
+  return (
+    <div
+      role="listitem"
+      data-message-id={row.id}
+      style={{
+        display: 'flex',
+        flexDirection: mine ? 'row-reverse' : 'row',
+        alignItems: 'flex-start',
+        gap: s.w(8),
+        padding: `${s.h(6)}px ${s.w(12)}px`,
+        contain: 'layout paint',
+      }}
+    >
+      {avatar}
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: mine ? 'flex-end' : 'flex-start',
+          maxWidth: '66vw',
+          minWidth: 0,
+        }}
+      >
+        <div
+          style={{
+            padding: `${s.h(10)}px ${s.w(14)}px`,
+            background: mine ? p.bubblePink : p.card,
+            color: p.textDark,
+            fontSize: s.sp(15),
+            lineHeight: 1.45,
+            borderRadius: mine ? `${r}px 3px ${r}px ${r}px` : `3px ${r}px ${r}px ${r}px`,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            boxShadow: '0 1px 2px rgba(0, 0, 0, 0.05)',
+          }}
+        >
+          {row.content}
+        </div>
+        <span style={{ fontSize: s.sp(11), color: p.timeText, marginTop: 2 }}>
+          {formatChatTime(row.createdAt)}
+        </span>
+        {mine && (
+          <span data-testid="send-mark" data-sent={!row.id.startsWith('pending_')}>
+            <AppIcon name="check" size={14} color={row.id.startsWith('pending_') ? p.timeText : p.accent} />
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Avatar({
+  url,
+  size,
+  background,
+  icon,
+}: {
+  url: string | null;
+  size: number;
+  background: string;
+  icon: string;
+}) {
+  const fallback = () => (
+    <span
+      style={{
+        width: size,
+        height: size,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background,
+      }}
+    >
+      <AppIcon name="person" size={size * 0.6} color={icon} />
+    </span>
+  );
+  return (
+    <span
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        flex: 'none',
+        display: 'block',
+        background,
+      }}
+    >
+      {url ? (
+        <AppCachedImage
+          imageUrl={url}
+          width={size}
+          height={size}
+          placeholder={() => <span style={{ display: 'block', width: size, height: size, background }} />}
+          errorWidget={fallback}
+        />
+      ) : (
+        fallback()
+      )}
+    </span>
+  );
+}
+
+function InitError({ text, palette: p, onRetry }: { text: string; palette: Palette; onRetry: () => void }) {
+  const s = useScreenScale();
+  return (
+    <div
+      role="alert"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: s.h(12),
+        padding: s.w(24),
+      }}
+    >
+      <AppIcon name="errorOutline" size={48} color={p.textGrey} />
+      <div style={{ color: p.textGrey, fontSize: s.sp(14), textAlign: 'center' }}>{text}</div>
+      {!text.includes('auto-id') && (
+        <button
+          type="button"
+          onClick={onRetry}
+          style={{ ...bare, color: p.accent, fontSize: s.sp(15), minHeight: 48, padding: '0 16px' }}
+        >
+          重试
+        </button>
+      )}
+    </div>
+  );
+}
+
+function RoundIconButton({
+  label,
+  color,
+  icon,
+  onTap,
+}: {
+  label: string;
+  color: string;
+  icon: AppIconName;
+  onTap: () => void;
+}) {
+  const s = useScreenScale();
+  const size = s.w(40);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        ...bare,
+        width: Math.max(48, size),
+        height: Math.max(48, size),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <span
+        style={{
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          background: color,
+          boxShadow: `0 4px 10px ${color}66`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AppIcon name={icon} size={22} color="#ffffff" />
+      </span>
+    </button>
+  );
+}
+
+function IconButton({
+  label,
+  icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  icon: AppIconName;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        ...bare,
+        width: 48,
+        height: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <AppIcon name={icon} size={24} color={color} />
+    </button>
+  );
+}
+
+const ATTACHMENTS: { icon: AppIconName; label: string }[] = [
+  { icon: 'image', label: '相册' },
+  { icon: 'photoCamera', label: '拍摄' },
+  { icon: 'videocam', label: '视频' },
+  { icon: 'locationOn', label: '位置' },
+];
+
+function showAttachmentSheet(navigator: Navigator, p: Palette): Promise<unknown> {
+  return AppBottomSheet.show(
+    navigator,
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 20, padding: '16px 24px 32px' }}>
+      {ATTACHMENTS.map((a) => (
+        <button
+          key={a.label}
+          type="button"
+          onClick={() => navigator.pop()}
+          style={{
+            ...bare,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 8,
+            minWidth: 56,
+          }}
+        >
+          <span
+            style={{
+              width: 56,
+              height: 56,
+              borderRadius: 16,
+              background: p.bubblePink,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <AppIcon name={a.icon} size={28} color={p.accent} />
+          </span>
+          <span style={{ fontSize: 13, color: p.textDark }}>{a.label}</span>
+        </button>
+      ))}
+    </div>,
+    { label: '发送附件', background: p.card },
+  );
+}
+
+function showMoreOptions(
+  navigator: Navigator,
+  controller: PrivateMessageController,
+  p: Palette,
+): Promise<unknown> {
+  return AppBottomSheet.show(
+    navigator,
+    <MoreOptions navigator={navigator} controller={controller} palette={p} />,
+    {
+      label: '更多操作',
+      background: p.card,
+    },
+  );
+}
+
+function MoreOptions({
+  navigator,
+  controller,
+  palette: p,
+}: {
+  navigator: Navigator;
+  controller: PrivateMessageController;
+  palette: Palette;
+}) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const row: CSSProperties = {
+    ...bare,
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 14,
+    padding: '12px 20px',
+    minHeight: 56,
+    textAlign: 'left',
+  };
+  return (
+    <div style={{ paddingBottom: 24 }}>
+      <label style={{ ...row, cursor: 'pointer' }}>
+        <AppIcon name={state.muted ? 'notificationsOff' : 'notifications'} size={24} color={p.accent} />
+        <span style={{ flex: 1 }}>
+          <span style={{ display: 'block', fontSize: 15, color: p.textDark }}>消息免打扰</span>
+          <span style={{ display: 'block', fontSize: 12, color: p.textGrey }}>
+            {state.muted ? '已开启：仅接收消息，不弹出通知' : '关闭：正常接收通知弹窗'}
+          </span>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          aria-label="消息免打扰"
+          checked={state.muted}
+          onChange={(e) => void controller.setMuted(e.target.checked)}
+          style={{ width: 44, height: 24, accentColor: p.accent }}
+        />
+      </label>
+      <button type="button" onClick={() => navigator.pop()} style={row}>
+        <AppIcon name="block" size={24} color="#ef4444" />
+        <span style={{ fontSize: 15, color: '#ef4444' }}>举报 / 拉黑</span>
+      </button>
+    </div>
+  );
+}
+
+const bare: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  font: 'inherit',
+};
+const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
+function pill(p: Palette, fontSize: number): CSSProperties {
+  return {
+    ...bare,
+    background: p.onlineBadgeBg,
+    color: p.textGrey,
+    fontSize,
+    borderRadius: 999,
+    padding: '4px 12px',
+  };
 }

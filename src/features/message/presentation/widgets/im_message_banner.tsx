@@ -84,7 +84,16 @@ export function ImMessageBanner({
         cursor: 'pointer',
       }}
     >
-      <div style={{ width: avatar, height: avatar, borderRadius: '50%', overflow: 'hidden', flex: 'none', background: '#fde2ea' }}>
+      <div
+        style={{
+          width: avatar,
+          height: avatar,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          flex: 'none',
+          background: '#fde2ea',
+        }}
+      >
         {data.peerAvatar ? (
           <AppCachedImage imageUrl={data.peerAvatar} width={avatar} height={avatar} />
         ) : (
@@ -95,14 +104,42 @@ export function ImMessageBanner({
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: s.w(6) }}>
-          <span style={{ fontSize: s.sp(15), fontWeight: 600, color: '#1a1a2e', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            style={{
+              fontSize: s.sp(15),
+              fontWeight: 600,
+              color: '#1a1a2e',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {data.peerName}
           </span>
-          <span style={{ fontSize: s.sp(10), color: '#ff4d7d', background: 'rgba(255, 77, 125, 0.12)', borderRadius: 4, padding: '1px 5px', flex: 'none' }}>
+          <span
+            style={{
+              fontSize: s.sp(10),
+              color: '#ff4d7d',
+              background: 'rgba(255, 77, 125, 0.12)',
+              borderRadius: 4,
+              padding: '1px 5px',
+              flex: 'none',
+            }}
+          >
             私信
           </span>
         </div>
-        <div style={{ fontSize: s.sp(13), color: '#6b7280', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{data.content}</div>
+        <div
+          style={{
+            fontSize: s.sp(13),
+            color: '#6b7280',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {data.content}
+        </div>
       </div>
     </div>
   );
