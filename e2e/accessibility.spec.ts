@@ -12,6 +12,8 @@ const FIXED_CONTRAST: readonly { what: string; fg: string; bg?: string }[] = [
   { what: 'the green "登录成功" notice', fg: '#ffffff', bg: '#4caf50' },
   { what: 'the access cards’ red buttons', fg: '#ffffff', bg: '#ff2348' },
   { what: 'the comment sheet’s blue "展开" link', fg: '#5b9bd5' },
+  { what: 'the detail page’s grey "已关注" button', fg: '#999999', bg: '#f0f0f0' },
+  { what: 'the detail page’s red "关注" button', fg: '#ff4757', bg: '#ffffff' },
 ];
 
 async function audit(page: Page, label: string) {
@@ -90,6 +92,23 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.locator('[data-comment-id="5001"] p').first().click({ button: 'right' });
         await expect(page.getByRole('dialog', { name: '评论操作' })).toBeVisible();
         await audit(page, `comment menu (${scheme})`);
+      });
+
+      test('the feed-item detail page with its comments, its preview, and the video feed', async ({
+        page,
+        navigateTo,
+      }) => {
+        await navigateTo('/dev/detail/2001');
+        await expect(page.getByRole('heading', { name: /^共 \d+ 条评论$/ })).toBeVisible();
+        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+        await audit(page, `detail page (${scheme})`);
+        await page.getByRole('button', { name: '查看第 1 张图片' }).click();
+        await expect(page.getByTestId('image-preview')).toBeVisible();
+        await audit(page, `image preview (${scheme})`);
+        await page.getByRole('button', { name: '关闭' }).click();
+        await navigateTo('/dev/videos?pages=1');
+        await expect(page.getByTestId('video-feed-page')).toBeVisible();
+        await audit(page, `video feed (${scheme})`);
       });
     });
   });

@@ -171,6 +171,7 @@ function CommentItem({
       <InkWell
         onTap={() => actions.openUser(comment)}
         radius="50%"
+        label={comment.nickname}
         style={{ flex: 'none', alignSelf: 'flex-start' }}
       >
         <DetailAvatar value={avatar} size={s.w(nested ? 28 : 32)} />
@@ -217,6 +218,7 @@ function CommentItem({
           <span style={{ flex: 1 }} />
           <span
             style={{ display: 'flex', alignItems: 'center', gap: 2 }}
+            role="img"
             aria-label={`点赞数 ${comment.likeCount}`}
           >
             <AppIcon
