@@ -1,5 +1,6 @@
 import { bodyObject, defineArea, sliceOf } from './area.ts';
 import { fail, ok, type RequestContext, type Reply } from './http.ts';
+import { postCatalogue } from './post_catalogue.ts';
 import type { Router } from './router.ts';
 import { DEMO_USER_ID } from './seed.ts';
 import { signedInUser } from './session.ts';
@@ -109,7 +110,72 @@ function amountOf(ctx: RequestContext, record: CreatorRecord): number | Reply {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** Figures of the demo creator for each range, distinct so a switch of range shows. */
+const RANGE_FIGURES: Record<
+  string,
+  { fans: number; views: number; likes: number; collects: number; comments: number; factor: number }
+> = {
+  '7': { fans: 45, views: 12345, likes: 860, collects: 312, comments: 97, factor: 1 },
+  '30': { fans: 180, views: 52340, likes: 3120, collects: 1204, comments: 388, factor: 4 },
+  '90': { fans: 510, views: 1234567, likes: 9999, collects: 3302, comments: 1090, factor: 11 },
+};
+
+function statsOf(userId: string, days: string, works: number) {
+  const f = RANGE_FIGURES[days] ?? RANGE_FIGURES['7']!;
+  const demo = userId === DEMO_USER_ID;
+  const n = (value: number) => (demo ? value : 0);
+  return {
+    fans: { total: n(f.fans), yesterday: n(3 * f.factor) },
+    post_totals: {
+      posts: works,
+      view_count: n(f.views),
+      like_count: n(f.likes),
+      collect_count: n(f.collects),
+      comment_count: n(f.comments),
+    },
+    interactions: {
+      views: { yesterday: n(320 * f.factor) },
+      likes: { yesterday: n(18 * f.factor) },
+      collects: { yesterday: n(6 * f.factor) },
+      comments: { yesterday: n(4 * f.factor) },
+    },
+  };
+}
+
+/** One label "MM-DD" and one view count per day, oldest first, ending today. */
+function trendOf(userId: string, days: number) {
+  const today = new Date();
+  const labels: string[] = [];
+  const views: number[] = [];
+  for (let i = days - 1; i >= 0; i--) {
+    const day = new Date(today);
+    day.setDate(today.getDate() - i);
+    labels.push(`${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`);
+    views.push(userId === DEMO_USER_ID ? 120 + ((i * 53 + days * 7) % 260) + (i % 7 === 0 ? 180 : 0) : 0);
+  }
+  return { labels, views };
+}
+
+const daysOf = (ctx: RequestContext): string =>
+  ['7', '30', '90'].includes(ctx.query['days'] ?? '') ? ctx.query['days']! : '7';
+
 function addCreatorRoutes(router: Router): void {
+  router.get(
+    '/api/creator-center/stats',
+    withUser((ctx, userId) =>
+      ok(
+        statsOf(
+          userId,
+          daysOf(ctx),
+          postCatalogue(ctx.state).posts.filter((p) => p.user_id === userId).length,
+        ),
+      ),
+    ),
+  );
+  router.get(
+    '/api/creator-center/trends',
+    withUser((ctx, userId) => ok(trendOf(userId, Number(daysOf(ctx))))),
+  );
   router.get(
     '/api/creator-center/overview',
     withUser((ctx, userId) => {

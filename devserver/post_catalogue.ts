@@ -1,6 +1,7 @@
 import { defineArea, sliceOf } from './area.ts';
 import { generatedFeedPosts } from './feed_posts.ts';
 import { seededCommentCount } from './comment_seed.ts';
+import { demoCreatorWorks } from './creator_works.ts';
 import type { DevState } from './seed.ts';
 
 /**
@@ -107,7 +108,7 @@ export const postCatalogueArea = defineArea<PostCatalogue>({
   name: 'post-catalogue',
   seed: () => ({
     // The feed's generated tail follows the seeded posts, so every post a feed shows can be opened.
-    posts: [...seedPosts(), ...generatedFeedPosts()],
+    posts: [...seedPosts(), ...generatedFeedPosts(), ...demoCreatorWorks()],
     categories: CATEGORIES.map((c) => ({ ...c })),
     likes: new Map([['1001', new Set([2002, 2005])]]),
     collections: new Map([['1001', new Set([2003])]]),

@@ -175,6 +175,8 @@ export function profileOf(user: SeedUser, state?: DevState): Record<string, unkn
     ...(user.interests ? { interests: [...user.interests] } : {}),
     ...(state ? userCounts(state, user.id) : {}),
     profile_completed: user.profileIncomplete !== true,
+    // What the creator card shows of the demo account.
+    ...(user.isDemo ? { ip_location: '浙江', level: 5, is_signed: true } : {}),
   };
 }
 

@@ -1,5 +1,12 @@
 import { parseIsoDateTime } from '../../../../core/utils/iso_date_time.ts';
-import { cloneJson, firstPresent, isJsonObject, lenientInt, textForm, type JsonObject } from '../../../../core/utils/json_readers.ts';
+import {
+  cloneJson,
+  firstPresent,
+  isJsonObject,
+  lenientInt,
+  textForm,
+  type JsonObject,
+} from '../../../../core/utils/json_readers.ts';
 
 const COVER_KEYS = ['image', 'cover', 'cover_url', 'thumbnail'];
 const two = (n: number) => String(n).padStart(2, '0');

@@ -133,7 +133,9 @@ export class CreatorCenterLoads {
 
   async loadTrends(days = 7): Promise<void> {
     const seq = ++this.trendsSeq;
-    const response = await this.api.get('/api/creator-center/trends', { queryParams: { days: String(days) } });
+    const response = await this.api.get('/api/creator-center/trends', {
+      queryParams: { days: String(days) },
+    });
     if (!this.alive() || seq !== this.trendsSeq) return;
     const data = dataOf(response);
     if (!isJsonObject(data)) return;
@@ -163,7 +165,9 @@ export class CreatorCenterLoads {
     const response = await this.api.get(path, { queryParams: { page: '1', limit: '8' } });
     if (!this.alive()) return;
     const data = dataOf(response);
-    this.set(data === undefined ? { worksLoading: false } : { worksLoading: false, recentWorks: worksOf(data) });
+    this.set(
+      data === undefined ? { worksLoading: false } : { worksLoading: false, recentWorks: worksOf(data) },
+    );
   }
 
   async loadAnnouncements(): Promise<void> {
@@ -186,6 +190,11 @@ export class CreatorCenterLoads {
 
   refresh(): Promise<unknown> {
     const days = this.days;
-    return Promise.all([this.loadStats(days), this.loadTrends(days), this.loadRecentPosts(), this.loadAnnouncements()]);
+    return Promise.all([
+      this.loadStats(days),
+      this.loadTrends(days),
+      this.loadRecentPosts(),
+      this.loadAnnouncements(),
+    ]);
   }
 }

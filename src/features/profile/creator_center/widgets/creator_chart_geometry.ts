@@ -44,16 +44,32 @@ export function smoothPath(points: readonly Point[]): string {
 }
 
 export interface ChartGeometry {
-  readonly grid: readonly { readonly y: number; readonly x1: number; readonly x2: number; readonly label: string; readonly labelRight: number }[];
+  readonly grid: readonly {
+    readonly y: number;
+    readonly x1: number;
+    readonly x2: number;
+    readonly label: string;
+    readonly labelRight: number;
+  }[];
   readonly points: readonly Point[];
   readonly line: string;
   readonly fill: string;
   readonly dot: Point;
-  readonly dates: readonly { readonly index: number; readonly x: number; readonly top: number; readonly text: string }[];
+  readonly dates: readonly {
+    readonly index: number;
+    readonly x: number;
+    readonly top: number;
+    readonly text: string;
+  }[];
 }
 
 /** What the trend chart draws in a box of W × H, or null when there are no values. */
-export function chartGeometry(values: readonly number[], labels: readonly string[], W: number, H: number): ChartGeometry | null {
+export function chartGeometry(
+  values: readonly number[],
+  labels: readonly string[],
+  W: number,
+  H: number,
+): ChartGeometry | null {
   if (values.length === 0) return null;
   const w = W - PLOT_LEFT - RIGHT;
   const h = H - TOP - BOTTOM;
@@ -78,6 +94,7 @@ export function chartGeometry(values: readonly number[], labels: readonly string
   const m = Math.min(Math.max(Math.floor(w / MIN_LABEL_WIDTH), 2), n);
   const stride = m < n ? Math.ceil(n / m) : 1;
   const dates = [];
-  for (let k = 0; k < n; k += stride) dates.push({ index: k, x: PLOT_LEFT + step * k, top: bottom + DATE_GAP, text: labels[k]! });
+  for (let k = 0; k < n; k += stride)
+    dates.push({ index: k, x: PLOT_LEFT + step * k, top: bottom + DATE_GAP, text: labels[k]! });
   return { grid, points, line, fill, dot: last, dates };
 }

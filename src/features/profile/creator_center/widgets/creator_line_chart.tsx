@@ -26,7 +26,12 @@ export function CreatorLineChart({
   const geometry = width === null || width <= 0 ? null : chartGeometry(values, labels, width, height);
   const text = { fontSize: 10, fill: labelColor, fontFamily: 'inherit' } as const;
   return (
-    <div ref={ref} data-testid="creator-line-chart" aria-hidden="true" style={{ height, pointerEvents: 'none' }}>
+    <div
+      ref={ref}
+      data-testid="creator-line-chart"
+      aria-hidden="true"
+      style={{ height, pointerEvents: 'none' }}
+    >
       {geometry && width !== null && (
         <svg width={width} height={height} style={{ display: 'block', overflow: 'visible' }}>
           {geometry.grid.map((g) => (
@@ -38,7 +43,14 @@ export function CreatorLineChart({
             </g>
           ))}
           <path d={geometry.fill} fill={fillColor} stroke="none" />
-          <path d={geometry.line} fill="none" stroke={lineColor} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d={geometry.line}
+            fill="none"
+            stroke={lineColor}
+            strokeWidth={2.2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
           <circle cx={geometry.dot.x} cy={geometry.dot.y} r={4.5} fill={lineColor} />
           <circle cx={geometry.dot.x} cy={geometry.dot.y} r={2.5} fill="#ffffff" />
           {geometry.dates.map((d) => (
