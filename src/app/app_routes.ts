@@ -74,6 +74,10 @@ const VideoFeedOpenerPage = lazy(() => import('./dev/video_feed_opener_page.tsx'
 const WalletPage = lazy(() =>
   import('../features/wallet/presentation/pages/wallet_page.tsx').then((m) => ({ default: m.WalletPage })),
 );
+// Opened from the creator centre; by path only under the test switch.
+const AnnouncementsPage = lazy(() =>
+  import('../features/profile/announcements_page.tsx').then((m) => ({ default: m.AnnouncementsPage })),
+);
 const CreatorCenterPage = lazy(() =>
   import('../features/profile/creator_center/pages/creator_center_page.tsx').then((m) => ({
     default: m.CreatorCenterPage,
@@ -105,6 +109,7 @@ export function appRoutes(r: PathRouter): void {
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/feed', page(FeedGalleryPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/wallet', page(WalletPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/creator', page(CreatorCenterPage), 'platform');
+  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/announcements', page(AnnouncementsPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true)
     r.define(
       '/dev/detail/:id',
