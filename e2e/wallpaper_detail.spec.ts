@@ -119,3 +119,17 @@ test('the dark theme, the landscape layout and the preview', async ({ page, navi
   ).toHaveCSS('opacity', '1');
   await page.screenshot({ path: '/tmp/detail-landscape.png' });
 });
+
+test('the home feed opens a card here and takes the like back', async ({ page }) => {
+  const card = page.getByRole('region', { name: '推荐内容' }).locator('[data-feed-card="2003"]');
+  await card.getByRole('button', { name: '雨后的街角' }).click();
+  await expect(detail(page)).toBeVisible();
+  await expect(detail(page).getByRole('heading', { name: '雨后的街角' })).toBeVisible();
+  await detail(page)
+    .getByRole('button', { name: /^点赞 / })
+    .click();
+  await expect(detail(page).getByRole('button', { name: /^取消点赞 / })).toBeVisible();
+  await detail(page).getByRole('button', { name: '返回' }).first().click();
+  await expect(detail(page)).toHaveCount(0);
+  await expect(card.getByRole('button', { name: /^取消点赞，/ })).toBeVisible();
+});
