@@ -35,6 +35,10 @@ test('a highlighted comment is scrolled to and tinted; posting, replying and del
     detail(page).locator('[data-comment-id="5006"] [data-testid="comment-image"] [data-state="ready"]'),
   ).toBeVisible();
   await page.screenshot({ path: '/tmp/detail-comments-images.png' });
+  // 小雨 has no avatar: hers is generated from her name on its own origin, which never sees the token.
+  const avatars = await standIn.requests({ path: '/7.x/avataaars/png', server: 'userCenter' });
+  expect(avatars.map((r) => r.query.seed)).toContain('小雨');
+  for (const r of avatars) expect(r.headers['authorization']).toBeUndefined();
 
   const before = await total(page);
   const input = detail(page).getByRole('textbox', { name: '说点什么...' });
