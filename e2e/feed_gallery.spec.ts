@@ -1,4 +1,4 @@
-import { scrollFeedToEnd } from './feed_support.ts';
+import { recommendedTotal, scrollFeedToEnd } from './feed_support.ts';
 import { expect, test } from './fixture.ts';
 
 test.use({ signedIn: true });
@@ -8,7 +8,12 @@ test('the feed gallery: covers, badges and gaps in both themes, and a bounded gr
   navigateTo,
   standIn,
 }, info) => {
+  test.setTimeout(180_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  const { total, pages: pageCount } = await recommendedTotal(standIn.origin);
+  expect(total).toBeGreaterThanOrEqual(1000);
+  await expect(page.getByRole('region', { name: '推荐内容' })).toBeVisible();
+  await standIn.clearRequests();
   await navigateTo('/dev/feed');
   const grid = page.getByRole('region', { name: '信息流' });
   const first = grid.locator('[data-feed-card="2001"]');
@@ -31,9 +36,12 @@ test('the feed gallery: covers, badges and gaps in both themes, and a bounded gr
   await page.screenshot({ path: '/tmp/feed-gallery-dark.png' });
 
   const { maxMounted, seen } = await scrollFeedToEnd(grid);
-  expect(seen.size).toBe(1000);
+  expect(seen.size).toBe(total);
   expect(maxMounted).toBeLessThanOrEqual(60);
   await page.screenshot({ path: '/tmp/feed-gallery-end-dark.png' });
-  const pages = await standIn.requests({ path: '/api/posts/recommended' });
-  expect(pages.map((r) => r.query.page)).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 1)));
+  // Page 1 may come from the response cache the home feed filled; every later page is asked once.
+  const pages = (await standIn.requests({ path: '/api/posts/recommended' })).map((r) => r.query.page);
+  expect(pages.filter((p) => p !== '1')).toEqual(
+    Array.from({ length: pageCount - 1 }, (_, i) => String(i + 2)),
+  );
 });

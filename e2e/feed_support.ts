@@ -36,3 +36,10 @@ export async function scrollFeedToEnd(grid: Locator): Promise<{ maxMounted: numb
   }
   return { maxMounted, seen };
 }
+
+/** How many posts the stand-in's recommended feed holds now, and its pages of 20. */
+export async function recommendedTotal(origin: string): Promise<{ total: number; pages: number }> {
+  const res = await fetch(`${origin}/api/posts/recommended?page=1&limit=20`);
+  const body = (await res.json()) as { data: { pagination: { total: number; pages: number } } };
+  return body.data.pagination;
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { scrollFeedToEnd } from './feed_support.ts';
+import { recommendedTotal, scrollFeedToEnd } from './feed_support.ts';
 import { expect, test } from './fixture.ts';
 
 test.use({ signedIn: true });
@@ -128,7 +128,10 @@ test('each feed keeps its offset to the pixel across tabs and a detail page', as
   expect(await scrollTopOf(page, '推荐内容')).toBe(home);
 });
 
-test('both feeds in light and dark, and a bounded grid to the end of each', async ({ page }, info) => {
+test('both feeds in light and dark, and a bounded grid to the end of each', async ({
+  page,
+  standIn,
+}, info) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(homeGrid(page).locator('[data-aspect] img').first()).toBeVisible();
@@ -149,8 +152,10 @@ test('both feeds in light and dark, and a bounded grid to the end of each', asyn
   expect(friends.seen.size).toBeGreaterThan(200);
 
   await page.getByRole('button', { name: '首页' }).click();
+  const { total } = await recommendedTotal(standIn.origin);
+  expect(total).toBeGreaterThanOrEqual(1000);
   const home = await scrollFeedToEnd(homeGrid(page));
-  expect(home.seen.size).toBe(1000);
+  expect(home.seen.size).toBe(total);
   expect(home.maxMounted).toBeLessThanOrEqual(60);
   await expect(homeGrid(page).getByText('没有更多了')).toBeVisible();
 });
