@@ -4,6 +4,7 @@ import { chunkUploadsArea } from './chunk_uploads.ts';
 import { avatarServiceArea } from './avatar_service.ts';
 import { feedArea } from './feed.ts';
 import { detailAttachmentsArea } from './detail_attachments.ts';
+import { detailPostsArea } from './detail_posts.ts';
 import { postOwnerActionsArea } from './post_owner_actions.ts';
 import { mediaArea } from './media.ts';
 import { messagingArea } from './messaging.ts';
@@ -37,6 +38,8 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   feedArea,
   searchArea,
   postCatalogueArea,
+  // Before the post routes: it answers only its own ids.
+  detailPostsArea,
   postInteractionsArea,
   avatarServiceArea,
   detailAttachmentsArea,

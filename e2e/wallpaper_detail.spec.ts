@@ -133,3 +133,34 @@ test('the home feed opens a card here and takes the like back', async ({ page })
   await expect(detail(page)).toHaveCount(0);
   await expect(card.getByRole('button', { name: /^取消点赞，/ })).toBeVisible();
 });
+
+test('a long body folds, tags join, and each form of date reads as the page shows it', async ({
+  page,
+  navigateTo,
+}) => {
+  await navigateTo('/dev/detail/9001');
+  const d = detail(page);
+  await expect(d.getByRole('heading', { name: '云海日出' })).toBeVisible();
+  await expect(d.getByText('1/4')).toBeVisible();
+  await expect(d.getByText('#旅行 #摄影', { exact: true })).toBeVisible();
+  await expect(d.getByText('05-03', { exact: true })).toBeVisible();
+  const body = d.getByTestId('detail-body');
+  await expect(body).toHaveText(/\.\.\.$/);
+  await d.getByRole('button', { name: '展开' }).click();
+  await expect(body).not.toHaveText(/\.\.\.$/);
+  await expect(d.getByRole('button', { name: '收起' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/detail-long-body.png' });
+
+  const dateOf = async (id: string) => {
+    await page.keyboard.press('Escape');
+    await navigateTo(`/dev/detail/${id}`);
+    await expect(detail(page)).toHaveCount(1);
+    return (await detail(page).getByTestId('detail-date').textContent()) ?? '';
+  };
+  expect(await dateOf('9002')).toBe('12-31');
+  expect(await dateOf('9003')).toBe('05-02');
+  expect(await dateOf('9004')).toBe('三天前');
+  const madeUp = await dateOf('9005');
+  expect(madeUp).toMatch(/^(0[1-9]|1[0-2])-(0[1-9]|1\d|2[0-8])$/);
+  expect(await dateOf('9005')).toBe(madeUp);
+});

@@ -567,7 +567,7 @@ function DateRow({ date, muted }: { date: string; muted: string }) {
         color: muted,
       }}
     >
-      <span>{date}</span>
+      <span data-testid="detail-date">{date}</span>
       <InkWell
         onTap={() => showDetailSnack('反馈功能开发中')}
         radius={8}
