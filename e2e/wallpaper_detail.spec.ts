@@ -108,6 +108,9 @@ test('the dark theme, the landscape layout and the preview', async ({ page, navi
   );
   await swipeTo(0);
   await expect.poll(() => scaleOf(0)).toBeCloseTo(5, 3);
+  // Zooming out stops at 1×.
+  for (let i = 0; i < 24; i++) await page.mouse.wheel(0, 400);
+  await expect.poll(() => scaleOf(0)).toBeCloseTo(1, 3);
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(preview).toHaveCount(0);
   await expect(detail(page).getByText('1/3')).toBeVisible();
