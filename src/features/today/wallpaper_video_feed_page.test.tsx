@@ -158,6 +158,38 @@ describe('VideoItemPage', () => {
     expect(platform.videoSource.openings).toEqual([]);
   });
 
+  it('seeks only when the drag of the seek bar ends; the time follows the finger meanwhile', async () => {
+    mount(<ItemHost item={clip(7)} isActive />);
+    await waitFor(() => expect(opening).toHaveLength(1));
+    const el = opening[0]!;
+    Object.defineProperty(el, 'duration', { configurable: true, value: 10 });
+    await finishOpening();
+    const seeks: number[] = [];
+    Object.defineProperty(el, 'currentTime', {
+      configurable: true,
+      get: () => 0,
+      set: (t: number) => void seeks.push(t),
+    });
+    const bar = screen.getByRole('slider', { name: '播放进度' });
+    bar.getBoundingClientRect = () => ({
+      left: 0,
+      width: 100,
+      top: 0,
+      height: 4,
+      right: 100,
+      bottom: 4,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
+    fireEvent.pointerDown(bar, { pointerId: 1, clientX: 20 });
+    fireEvent.pointerMove(bar, { pointerId: 1, clientX: 60 });
+    expect(seeks).toEqual([]);
+    expect(screen.getByText('00:06 / 00:10')).toBeTruthy();
+    fireEvent.pointerUp(bar, { pointerId: 1, clientX: 70 });
+    expect(seeks).toEqual([7]);
+  });
+
   it('releases its clip when the page goes', async () => {
     mount(<ItemHost item={clip(4)} isActive />);
     await waitFor(() => expect(opening).toHaveLength(1));
