@@ -91,15 +91,23 @@ test('a category tab and back, pull to refresh by touch, and a like from a card'
   await expect(other.getByRole('button', { name: /^点赞，/ })).toHaveAttribute('aria-pressed', 'false');
 });
 
-test('a video opened from the feed hands its like back to the card', async ({ page, topRoute }) => {
-  // 2005 is a video the demo account likes.
+test('a video opens the video feed over the loaded videos, and its like shows on the card after back', async ({
+  page,
+  topRoute,
+}) => {
+  // 2005 is the first video of the feed and one the demo account likes.
   const card = homeGrid(page).locator('[data-feed-card="2005"]');
   await expect(card.getByRole('button', { name: '取消点赞，23' })).toBeVisible();
   await card.getByRole('button', { name: '海边日落' }).click();
-  await expect(topRoute).toHaveAttribute('data-route', 'wallpaper-detail');
-  await topRoute.getByRole('button', { name: /^取消点赞/ }).click();
-  await expect(topRoute.getByRole('button', { name: /^点赞/ })).toBeVisible();
+  await expect(topRoute).toHaveAttribute('data-route', 'video-feed');
+  const current = page
+    .getByTestId('video-feed-page')
+    .locator('[data-testid="video-item-page"][data-active="true"]');
+  await expect(current).toHaveAttribute('data-video-id', '2005');
+  await current.getByRole('button', { name: '取消点赞' }).click();
+  await expect(current.getByRole('button', { name: '点赞', exact: true })).toBeVisible();
   await topRoute.getByRole('button', { name: '返回' }).first().click();
+  await expect(topRoute).toHaveAttribute('data-route', '/community');
   await expect(card.getByRole('button', { name: '点赞，22' })).toBeVisible();
 });
 

@@ -21,6 +21,7 @@ import { PullToRefreshList } from '../../shared/widgets/pull_to_refresh_list.tsx
 import { SwipePager, SwipeTabBar, tabBarScrolls } from '../../shared/widgets/swipe_tabs.tsx';
 import type { WallpaperItem } from './models/wallpaper_item.ts';
 import { openWallpaperDetail } from './open_wallpaper_detail.tsx';
+import { openWallpaperVideoFeed } from './open_wallpaper_video_feed.tsx';
 import { ImageUrlCacheService } from './services/image_url_cache_service.ts';
 import { WallpaperService } from './services/wallpaper_service.ts';
 import { TodayFeedController, type DetailResultMap, type TodayFeedState } from './today_feed_controller.ts';
@@ -52,21 +53,6 @@ const SearchPage = lazy(() =>
   import('../search/presentation/pages/search_page.tsx').then((m) => ({ default: m.SearchPage })),
 );
 
-/**
- * The vertical video feed over the loaded videos. Until it exists, the video opens in the detail
- * page, which hands back the same result map.
- */
-function openVideoFeed(
-  navigator: Navigator,
-  videos: WallpaperItem[],
-  startIndex: number,
-): Promise<DetailResultMap | undefined> {
-  const item = videos[startIndex];
-  return item
-    ? openWallpaperDetail(navigator, item).then((r) => r as DetailResultMap | undefined)
-    : Promise.resolve(undefined);
-}
-
 const itemKey = (item: WallpaperItem) => item.id;
 
 function makeController(navigator: Navigator): TodayFeedController {
@@ -78,7 +64,10 @@ function makeController(navigator: Navigator): TodayFeedController {
     likes: api,
     requireLogin: () => requireLogin(),
     openDetail: (item) => openWallpaperDetail(navigator, item).then((r) => r as DetailResultMap | undefined),
-    openVideoFeed: (videos, start) => openVideoFeed(navigator, videos, start),
+    openVideoFeed: (videoItems, initialIndex, currentApiPage, totalApiPages) =>
+      openWallpaperVideoFeed(navigator, { videoItems, initialIndex, currentApiPage, totalApiPages }).then(
+        (r) => r as DetailResultMap | undefined,
+      ),
   });
 }
 

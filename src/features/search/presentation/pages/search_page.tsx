@@ -22,6 +22,7 @@ import { MasonryFeedGrid, type FeedScrollMetrics } from '../../../../shared/widg
 import { SwipePager, SwipeTabBar } from '../../../../shared/widgets/swipe_tabs.tsx';
 import type { WallpaperItem } from '../../../today/models/wallpaper_item.ts';
 import { openWallpaperDetail } from '../../../today/open_wallpaper_detail.tsx';
+import { openWallpaperVideoFeed } from '../../../today/open_wallpaper_video_feed.tsx';
 import {
   estimateWallpaperCardHeight,
   WallpaperGridCard,
@@ -55,11 +56,8 @@ function useSearchController(): SearchPageController {
         readRecent: () => recentSearchStore.read(),
         saveRecent: (list) => recentSearchStore.save(list),
         openDetail: (item) => openWallpaperDetail(navigator, item),
-        // The vertical video feed takes over here once it exists; until then a video opens in the detail page.
-        openVideoFeed: (videos, index) => {
-          const item = videos[index];
-          return item ? openWallpaperDetail(navigator, item) : Promise.resolve(undefined);
-        },
+        openVideoFeed: (videoItems, initialIndex, currentApiPage, totalApiPages) =>
+          openWallpaperVideoFeed(navigator, { videoItems, initialIndex, currentApiPage, totalApiPages }),
         openUser: (userId) => {
           try {
             void AppRouter.navigateTo(`/user/${encodePathSegment(userId)}`);
