@@ -14,6 +14,9 @@ const FIXED_CONTRAST: readonly { what: string; fg: string; bg?: string }[] = [
   { what: 'the comment sheet’s blue "展开" link', fg: '#5b9bd5' },
   { what: 'the detail page’s grey "已关注" button', fg: '#999999', bg: '#f0f0f0' },
   { what: 'the detail page’s red "关注" button', fg: '#ff4757', bg: '#ffffff' },
+  { what: 'the feeds’ accent tab labels', fg: '#6c63ff' },
+  { what: 'the feeds’ grey labels, counts and hints', fg: '#9e9e9e' },
+  { what: 'the feeds’ light grey end line and hints', fg: '#bdbdbd' },
 ];
 
 async function audit(page: Page, label: string) {
@@ -109,6 +112,102 @@ for (const scheme of ['light', 'dark'] as const) {
         await navigateTo('/dev/videos?pages=1');
         await expect(page.getByTestId('video-feed-page')).toBeVisible();
         await audit(page, `video feed (${scheme})`);
+      });
+
+      test('the search page with its recent keywords, results and users', async ({ page }) => {
+        await page.getByRole('button', { name: '搜索' }).click();
+        const field = page.getByRole('textbox', { name: '搜索内容' });
+        await field.fill('关注');
+        await field.press('Enter');
+        await expect(page.locator('[data-route="search"] [data-feed-card="20001"]')).toBeVisible();
+        await audit(page, `search results (${scheme})`);
+        await page.getByRole('tablist', { name: '搜索结果' }).getByRole('tab', { name: '用户' }).click();
+        await expect(page.getByRole('button', { name: /^关注01/ })).toBeVisible();
+        await audit(page, `search users (${scheme})`);
+        await page.getByRole('button', { name: '清除' }).click();
+        await expect(page.getByRole('list', { name: '最近搜索' })).toBeVisible();
+        await audit(page, `recent keywords (${scheme})`);
+      });
+
+      test('the wallet with its orders and invite pages, the points centre and its dialogs', async ({
+        page,
+        navigateTo,
+      }) => {
+        await navigateTo('/dev/wallet');
+        await expect(page.getByTestId('wallet-balance')).toHaveText('1234.5 澜币');
+        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+        await audit(page, `wallet (${scheme})`);
+        await page.getByRole('button', { name: '查看全部' }).click();
+        await expect(page.getByTestId('orders-list').getByTestId('wallet-order').first()).toBeVisible();
+        await audit(page, `orders (${scheme})`);
+        await page.getByRole('button', { name: '返回' }).click();
+        await page.getByRole('button', { name: '立即邀请' }).click();
+        await expect(page.getByTestId('invite-total')).toBeVisible();
+        await audit(page, `invite rewards (${scheme})`);
+        await navigateTo('/wallet/points');
+        await expect(page.getByTestId('points-balance')).toHaveText('1280');
+        await audit(page, `points overview (${scheme})`);
+        await page.getByTestId('redeem-gift-card-301').click();
+        await expect(page.getByRole('dialog', { name: '确认兑换礼品卡' })).toBeVisible();
+        await audit(page, `redemption confirmation (${scheme})`);
+        await page.getByTestId('confirm-gift-card-redemption').click();
+        await expect(page.getByTestId('gift-card-redemption-code')).toBeVisible();
+        await audit(page, `redemption result (${scheme})`);
+        await page.getByRole('dialog').getByRole('button', { name: '完成', exact: true }).click();
+        await page.getByRole('button', { name: '查看全部' }).click();
+        await expect(page.getByTestId('tasks-header-text')).toBeVisible();
+        await audit(page, `points tasks (${scheme})`);
+      });
+
+      test('the creator centre, all works, the earnings centre and the withdrawal sheet', async ({
+        page,
+        navigateTo,
+      }) => {
+        await navigateTo('/dev/creator');
+        await expect(page.getByTestId('creator-metrics')).toBeVisible();
+        await expect(page.getByTestId('creator-work').first()).toBeVisible();
+        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+        await audit(page, `creator centre (${scheme})`);
+        await page.getByRole('button', { name: '全部作品' }).click();
+        await expect(page.getByTestId('all-works-cell').first()).toBeVisible();
+        await audit(page, `all works (${scheme})`);
+        await page.getByRole('button', { name: '返回' }).click();
+        await page.getByRole('button', { name: '收益中心' }).click();
+        await expect(page.getByTestId('earning-row').first()).toBeVisible();
+        await audit(page, `earnings centre (${scheme})`);
+        await page.getByRole('button', { name: '立即提现' }).click();
+        await page.getByRole('tab', { name: '现金提现' }).click();
+        await expect(page.getByText('未设置，无法现金提现')).toBeVisible();
+        await audit(page, `withdrawal sheet (${scheme})`);
+      });
+
+      test('the composer with its sheets, the exit sheet and the draft box', async ({ page }) => {
+        const bar = page.getByRole('navigation', { name: '主导航' });
+        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+        await bar.getByRole('button', { name: '发布' }).click();
+        await expect(page.getByRole('heading', { name: '发帖' })).toBeVisible();
+        await page.getByLabel('标题').fill('无障碍');
+        await audit(page, `composer (${scheme})`);
+        await page.getByRole('button', { name: '添加话题' }).click();
+        await expect(page.getByRole('dialog', { name: '添加话题' }).getByText('热门话题')).toBeVisible();
+        await audit(page, `tag sheet (${scheme})`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: '提到某人' }).click();
+        await expect(page.getByRole('dialog', { name: '提到某人' })).toBeVisible();
+        await audit(page, `mention sheet (${scheme})`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: '添加图片/视频' }).click();
+        await expect(page.getByRole('dialog', { name: '添加图片/视频' })).toBeVisible();
+        await audit(page, `media picker sheet (${scheme})`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: '关闭' }).click();
+        await expect(page.getByRole('dialog', { name: '退出编辑' })).toBeVisible();
+        await audit(page, `exit sheet (${scheme})`);
+        await page.getByRole('button', { name: '保存草稿' }).click();
+        await bar.getByRole('button', { name: '发布' }).click();
+        await page.getByRole('button', { name: '草稿箱' }).click();
+        await expect(page.getByRole('heading', { name: '草稿箱' })).toBeVisible();
+        await audit(page, `draft box (${scheme})`);
       });
     });
   });

@@ -16,6 +16,8 @@ test('creator centre: header, core data and chart, ranges, tools, the strip, all
       images.push({ url: r.url(), authorization: r.headers()['authorization'] });
   });
 
+  // The sign-in notice lies over the tab bar for a moment.
+  await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
   await page.getByRole('button', { name: '我', exact: true }).click();
   await page.getByRole('button', { name: /^创作中心/ }).click();
   await expect(page.getByRole('heading', { name: '创作者中心✨' })).toBeVisible();
@@ -49,6 +51,8 @@ test('creator centre: header, core data and chart, ranges, tools, the strip, all
 
   await page.getByRole('button', { name: /社区公约更新/ }).click();
   await expect(topRoute).toHaveAttribute('data-route', '/announcements');
+  await expect(page.getByRole('heading', { name: '平台公告' })).toBeVisible();
+  await expect(topRoute.getByText('社区公约更新').first()).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
 
   await page.getByRole('button', { name: '全部作品' }).click();

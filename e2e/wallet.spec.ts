@@ -82,9 +82,15 @@ test('wallet: greeting and balance, orders to the last page, invite copy, rechar
   await shot(page, 'invite-dark');
 });
 
-test('wallet: a failed balance reads "--" and shows nothing else', async ({ page, navigateTo, standIn }) => {
+test('wallet from the profile: a failed balance reads "--" and shows nothing else', async ({
+  page,
+  standIn,
+}) => {
   await standIn.addFault({ path: '/api/balance/user-balance', kind: 'status', status: 500 });
-  await navigateTo('/dev/wallet');
+  // The sign-in notice lies over the tab bar for a moment.
+  await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+  await page.getByRole('button', { name: '我', exact: true }).click();
+  await page.getByRole('button', { name: /^钱包/ }).click();
   await expect(page.getByTestId('wallet-balance')).toHaveText('-- 澜币');
   await expect(page.getByText('暂无消费记录')).toBeVisible();
   await expect(page.getByText('服务器错误，请稍后重试')).toHaveCount(0);

@@ -30,7 +30,7 @@ export function CreatorCenterPage() {
       onRefresh={() => loads.refresh()}
       onRange={(index) => loads.changeRange(index)}
       onComingSoon={() => AppSnackBar.show({ content: '功能即将上线，敬请期待！', durationMs: 1000 })}
-      onAnnouncements={() => openAnnouncements(navigator)}
+      onAnnouncements={() => void openAnnouncements(navigator)}
       onEarnings={() => void navigator.push(<EarningsDetailPage />, { name: '/creator/earnings' })}
       // The id as it is at the tap: signed out, the page says so itself.
       onAllWorks={() =>

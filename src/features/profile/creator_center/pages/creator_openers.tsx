@@ -1,7 +1,6 @@
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { PostModel } from '../../../../core/models/post_model.ts';
 import { AppSnackBar } from '../../../../core/ui/app_snack_bar.tsx';
-import { PlaceholderPage } from '../../../../shared/widgets/placeholder_page.tsx';
 import type { JsonObject } from '../../../../core/utils/json_readers.ts';
 
 /**
@@ -21,7 +20,8 @@ export async function openWorkDetail(navigator: Navigator, raw: JsonObject): Pro
   void navigator.push(<PostDetailPage post={post} />, { name: `/post/${post.id}` });
 }
 
-/** Seam: the profile area's announcements page is not built yet; its placeholder stands in. */
-export function openAnnouncements(navigator: Navigator): void {
-  void navigator.push(<PlaceholderPage title="平台公告" />, { name: '/announcements' });
+/** The platform's announcements, loaded with their own chunk. */
+export async function openAnnouncements(navigator: Navigator): Promise<void> {
+  const { AnnouncementsPage } = await import('../../announcements_page.tsx');
+  void navigator.push(<AnnouncementsPage />, { name: '/announcements' });
 }

@@ -246,7 +246,7 @@ function EarningRow({ entry, isFirst, isLast }: { entry: EarningEntry; isFirst: 
         <CreatorIcon
           name={income ? 'trendUp' : 'trendDown'}
           size={20}
-          color={income ? CreatorPalette.accent : '#8e8e99'}
+          color={income ? CreatorPalette.accent : '#6e6e7a'}
         />
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -272,7 +272,7 @@ function EarningRow({ entry, isFirst, isLast }: { entry: EarningEntry; isFirst: 
           flex: 'none',
           fontSize: 15,
           fontWeight: 700,
-          color: income ? CreatorPalette.accent : '#8e8e99',
+          color: income ? CreatorPalette.accent : '#6e6e7a',
         }}
       >
         {income ? '+' : ''}

@@ -56,7 +56,7 @@ export function CreatorAnnouncementCard({ title, onOpen }: { title: string; onOp
           padding: '2px 8px',
           borderRadius: 6,
           background: '#ffe8ef',
-          color: '#e0457b',
+          color: '#b8295c',
           fontSize: 11,
           fontWeight: 700,
         }}
@@ -145,12 +145,12 @@ function Metric({ label, value, yesterday }: { label: string; value: string; yes
           justifyContent: 'center',
           gap: 1,
           fontSize: 10,
-          color: '#9b7bff',
+          color: '#6b4fd8',
           whiteSpace: 'nowrap',
         }}
       >
         昨日 +{yesterday}
-        <CreatorIcon name="arrowUp" size={10} color="#9b7bff" />
+        <CreatorIcon name="arrowUp" size={10} color="#6b4fd8" />
       </div>
     </div>
   );
@@ -360,7 +360,7 @@ function WorkCard({ work, first, onOpen }: { work: CreatorWork; first: boolean; 
                 left: 6,
                 padding: '1px 6px',
                 borderRadius: 6,
-                background: '#ff6b8b',
+                background: '#c2255c',
                 color: '#ffffff',
                 fontSize: 10,
                 fontWeight: 700,

@@ -145,7 +145,7 @@ export function CreatorCard({
                 padding: '1px 8px',
                 borderRadius: 999,
                 background: '#fff4d6',
-                color: '#b7791f',
+                color: '#8a5a12',
                 fontSize: 11,
                 fontWeight: 700,
               }}

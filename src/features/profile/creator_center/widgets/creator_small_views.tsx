@@ -73,7 +73,7 @@ export function CreatorCardStat({ label, value, sub }: { label: string; value: s
       <div
         style={{
           fontSize: 11,
-          color: '#9b7bff',
+          color: '#6b4fd8',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

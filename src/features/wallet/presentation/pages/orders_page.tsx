@@ -152,10 +152,13 @@ function OrdersList({ state, paging }: { state: OrdersState; paging: OrdersPagin
     return () => el.removeEventListener('scroll', onScroll);
   }, [paging]);
 
+  // Focusable, so the list scrolls from the keyboard too: its cards are no tap targets.
   return (
     <div
       ref={scrollRef}
       data-testid="orders-list"
+      tabIndex={0}
+      aria-label="消费记录"
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <div

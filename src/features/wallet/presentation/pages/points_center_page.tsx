@@ -208,7 +208,7 @@ export function PointsCenterPage() {
         isolation: 'isolate',
         padding:
           'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-        background: AppColors._isDark(theme) ? '#14121c' : '#f5f0ff',
+        background: AppColors._isDark(theme) ? '#14121c' : '#faf7ff',
         color: cssColor(AppColors.textPrimaryOf(theme)),
         fontFamily: theme.fontFamily,
       }}

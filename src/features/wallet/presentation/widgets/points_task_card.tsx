@@ -15,12 +15,12 @@ export class TaskVisual {
     readonly to: string,
   ) {}
 
-  static readonly comment = new TaskVisual('pencil', '#7dd3fc', '#0284c7');
-  static readonly like = new TaskVisual('thumbUp', '#f9a8d4', '#db2777');
-  static readonly collect = new TaskVisual('bookmark', '#fcd34d', '#d97706');
-  static readonly post = new TaskVisual('addPhoto', '#6ee7b7', '#059669');
-  static readonly view = new TaskVisual('eye', '#c4b5fd', '#7c3aed');
-  static readonly other = new TaskVisual('sparkles', '#fdba74', '#ea580c');
+  static readonly comment = new TaskVisual('pencil', '#7dd3fc', '#0369a1');
+  static readonly like = new TaskVisual('thumbUp', '#f9a8d4', '#be185d');
+  static readonly collect = new TaskVisual('bookmark', '#fcd34d', '#b45309');
+  static readonly post = new TaskVisual('addPhoto', '#6ee7b7', '#047857');
+  static readonly view = new TaskVisual('eye', '#c4b5fd', '#6d28d9');
+  static readonly other = new TaskVisual('sparkles', '#fdba74', '#c2410c');
 
   static forType(taskType: string): TaskVisual {
     switch (taskType) {
@@ -74,7 +74,11 @@ function TaskInfo({ task, visual }: { task: PointsTask; visual: TaskVisual }) {
         {task.description === '' ? '完成任务即可获得积分' : task.description}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 2 }}>
-        <span data-testid="task-progress-text" style={{ fontSize: 12, fontWeight: 600, color: visual.to }}>
+        {/* On a dark card the light end of the pair keeps the text readable. */}
+        <span
+          data-testid="task-progress-text"
+          style={{ fontSize: 12, fontWeight: 600, color: AppColors._isDark(theme) ? visual.from : visual.to }}
+        >
           {task.completed}/{limit}
         </span>
         <span
@@ -112,6 +116,7 @@ function TaskRewardAction({
   visual: TaskVisual;
   onTap: () => void;
 }) {
+  const theme = useAppTheme();
   return (
     <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
       <span
@@ -121,7 +126,7 @@ function TaskRewardAction({
           gap: 3,
           fontSize: 13,
           fontWeight: 700,
-          color: '#f59e0b',
+          color: AppColors._isDark(theme) ? '#fbbf24' : '#b45309',
         }}
       >
         <PointsCoinIcon size={16} />+{formatWalletNumber(task.points)}
