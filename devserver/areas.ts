@@ -8,6 +8,7 @@ import { detailPostsArea } from './detail_posts.ts';
 import { postOwnerActionsArea } from './post_owner_actions.ts';
 import { mediaArea } from './media.ts';
 import { messagingArea } from './messaging.ts';
+import { notificationsArea } from './notifications.ts';
 import { oauthArea } from './oauth.ts';
 import { postCatalogueArea } from './post_catalogue.ts';
 import { postInteractionsArea } from './post_interactions.ts';
@@ -48,4 +49,5 @@ export const AREAS: readonly StandInArea<unknown>[] = [
   creatorCenterArea,
   usersArea,
   messagingArea,
+  notificationsArea,
 ];

@@ -66,6 +66,14 @@ export function strictInt(json: JsonObject, keys: string | readonly string[], fa
   throw new FormatError(`"${key}" is not a whole number`);
 }
 
+/** A JSON number under the key, a fraction cut towards zero; the fallback when absent or null. */
+export function strictTruncatedInt(json: JsonObject, key: string, fallback: number): number {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  throw new FormatError(`"${key}" is not a number`);
+}
+
 /** true or false under the first present key; the fallback when none is present. */
 export function strictBool(json: JsonObject, keys: string | readonly string[], fallback: boolean): boolean {
   const key = firstPresentKey(json, keys);

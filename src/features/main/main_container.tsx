@@ -193,7 +193,7 @@ export function MainContainer() {
           <ImMessageBanner
             key={`${banner.data.conversationId}${banner.epoch}-${epoch}`}
             data={banner.data}
-            onOpen={() =>
+            onTap={() =>
               openChat({
                 peerId: banner.data.peerUserId,
                 peerName: banner.data.peerName,

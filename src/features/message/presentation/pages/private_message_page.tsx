@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
@@ -12,6 +12,7 @@ import { AppLoadingIndicator } from '../../../../core/ui/app_states.tsx';
 import { encodePathSegment } from '../../../../core/utils/path_segment.ts';
 import { AppRouter } from '../../../../config/app_router.ts';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
+import { observeRectOrWindow } from '../widgets/virtual_list_rect.ts';
 import {
   defaultChatDeps,
   PrivateMessageController,
@@ -302,11 +303,7 @@ function MessageList({
     overscan: 6,
     // The paging header and the day label stay mounted however far the list is scrolled.
     rangeExtractor: (range) => [...new Set([0, 1, ...defaultRangeExtractor(range)])].sort((a, b) => a - b),
-    // A list not laid out yet (or never, as in tests) takes the window's height, so rows are drawn at once.
-    observeElementRect: (instance, cb) =>
-      observeElementRect(instance, (rect) =>
-        cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight }),
-      ),
+    observeElementRect: observeRectOrWindow,
   });
 
   const virtualizerRef = useRef(virtualizer);

@@ -1,40 +1,48 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { animationsEnabled } from '../../../../core/theme/motion.ts';
 import { useScreenScale } from '../../../../core/theme/theme_scope.tsx';
+import { AppIcon } from '../../../../core/ui/app_icons.tsx';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
 import type { ImNotificationData } from '../../services/im_in_app_notification_service.ts';
 
 const SLIDE_MS = 350;
 const SHOWN_MS = 4000;
 
+/** Ease-out cubic. */
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
 /**
  * The in-app notice of a new private message: slides in from above, leaves after 4 s, on an
- * upward drag or on a tap (which also opens the chat). It is dismissed at most once.
+ * upward swipe or on a tap (which also opens the chat at once). It leaves at most once, and
+ * reports it 350 ms later, after the slide-out, unless it was removed first.
  */
 export function ImMessageBanner({
   data,
-  onOpen,
+  onTap,
   onDismiss,
 }: {
   data: ImNotificationData;
-  onOpen: () => void;
+  onTap: () => void;
   onDismiss: () => void;
 }) {
   const s = useScreenScale();
   const [shown, setShown] = useState(!animationsEnabled());
   const dismissed = useRef(false);
   const alive = useRef(true);
-  const dragFrom = useRef<number | null>(null);
-  const actions = useRef({ onOpen, onDismiss });
+  const lastY = useRef<number | null>(null);
+  /** A swipe that sent the banner away: the click that may follow it opens nothing. */
+  const swiped = useRef(false);
+  const slideOut = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const actions = useRef({ onTap, onDismiss });
   useEffect(() => {
-    actions.current = { onOpen, onDismiss };
+    actions.current = { onTap, onDismiss };
   });
 
   const dismiss = () => {
-    if (dismissed.current) return;
+    if (dismissed.current || !alive.current) return;
     dismissed.current = true;
     setShown(false);
-    window.setTimeout(() => alive.current && actions.current.onDismiss(), animationsEnabled() ? SLIDE_MS : 0);
+    slideOut.current = setTimeout(() => alive.current && actions.current.onDismiss(), SLIDE_MS);
   };
   const dismissRef = useRef(dismiss);
   useEffect(() => {
@@ -44,11 +52,12 @@ export function ImMessageBanner({
   useEffect(() => {
     alive.current = true;
     const frame = requestAnimationFrame(() => setShown(true));
-    const timer = window.setTimeout(() => dismissRef.current(), SHOWN_MS);
+    const timer = setTimeout(() => dismissRef.current(), SHOWN_MS);
     return () => {
       alive.current = false;
       cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
+      clearTimeout(timer);
+      if (slideOut.current !== null) clearTimeout(slideOut.current);
     };
   }, []);
 
@@ -58,17 +67,30 @@ export function ImMessageBanner({
       role="alert"
       aria-label={`${data.peerName}：${data.content}`}
       onClick={() => {
-        dismiss();
-        actions.current.onOpen();
-      }}
-      onPointerDown={(e: PointerEvent) => (dragFrom.current = e.clientY)}
-      onPointerMove={(e: PointerEvent) => {
-        if (dragFrom.current !== null && dragFrom.current - e.clientY > 4) {
-          dragFrom.current = null;
-          dismiss();
+        if (swiped.current) {
+          swiped.current = false;
+          return;
         }
+        dismiss();
+        actions.current.onTap();
       }}
-      onPointerUp={() => (dragFrom.current = null)}
+      onPointerDown={(e: PointerEvent) => {
+        lastY.current = e.clientY;
+        swiped.current = false;
+      }}
+      onPointerMove={(e: PointerEvent) => {
+        if (lastY.current === null) return;
+        // One move upwards by more than 4 px from the previous one sends it away.
+        if (e.clientY - lastY.current < -4) {
+          lastY.current = null;
+          swiped.current = true;
+          dismiss();
+          return;
+        }
+        lastY.current = e.clientY;
+      }}
+      onPointerUp={() => (lastY.current = null)}
+      onPointerCancel={() => (lastY.current = null)}
       style={{
         margin: `0 ${s.w(12)}px`,
         padding: s.w(12),
@@ -79,7 +101,7 @@ export function ImMessageBanner({
         background: 'rgba(255, 255, 255, 0.96)',
         boxShadow: '0 8px 24px rgba(0, 0, 0, 0.15)',
         transform: shown ? 'translateY(0)' : 'translateY(-150%)',
-        transition: animationsEnabled() ? `transform ${SLIDE_MS}ms cubic-bezier(0, 0, 0.58, 1)` : undefined,
+        transition: animationsEnabled() ? `transform ${SLIDE_MS}ms ${EASE_OUT_CUBIC}` : undefined,
         touchAction: 'none',
         cursor: 'pointer',
       }}
@@ -95,11 +117,15 @@ export function ImMessageBanner({
         }}
       >
         {data.peerAvatar ? (
-          <AppCachedImage imageUrl={data.peerAvatar} width={avatar} height={avatar} />
+          <AppCachedImage
+            imageUrl={data.peerAvatar}
+            width={avatar}
+            height={avatar}
+            placeholder={() => <PersonIcon size={avatar} />}
+            errorWidget={() => <PersonIcon size={avatar} />}
+          />
         ) : (
-          <svg width={avatar} height={avatar} viewBox="-6 -6 36 36" fill="#ff6b9a" aria-hidden="true">
-            <path d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v1c0 .55.45 1 1 1h14c.55 0 1-.45 1-1v-1c0-2.66-5.33-4-8-4z" />
-          </svg>
+          <PersonIcon size={avatar} />
         )}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -141,6 +167,18 @@ export function ImMessageBanner({
           {data.content}
         </div>
       </div>
+      <AppIcon name="chevronForward" size={20} color="#b0b0bd" />
     </div>
+  );
+}
+
+function PersonIcon({ size }: { size: number }) {
+  return (
+    <span
+      data-testid="banner-person"
+      style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <AppIcon name="person" size={size * 0.6} color="#ff6b9a" />
+    </span>
   );
 }

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signInAs, useStandIn } from '../../../test/support/stand_in.ts';
+import { NavigatorKey } from '../../core/navigation/navigator.ts';
+import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
+import { MessagesScreen } from './messages_screen.tsx';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
+const standIn = useStandIn();
+
+beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));
+afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
+afterEach(async () => {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+});
+
+function mount() {
+  const key = new NavigatorKey();
+  render(
+    <NavigatorRoot
+      navigatorKey={key}
+      initialRoute="/messages"
+      onGenerateRoute={(name) => ({ name, page: <MessagesScreen />, transition: 'fadeIn' })}
+    />,
+  );
+  return key;
+}
+
+const slow = { timeout: 5000 };
+
+describe('MessagesScreen', () => {
+  it('shows the entry row above the empty view', async () => {
+    await signInAs(standIn.server, '1003');
+    mount();
+    expect(await screen.findByText('暂无私信', {}, slow)).toBeTruthy();
+    expect(screen.getByText('去发现有趣的用户，发起私信吧～')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^消息通知/ })).toBeTruthy();
+  });
+
+  it('shows the failure without the entry row, and 重试 recovers', async () => {
+    await signInAs(standIn.server, '1001');
+    standIn.server.faults.add({
+      path: '/api/im/conversations',
+      kind: 'status',
+      status: 500,
+      message: '会话服务不可用',
+    });
+    mount();
+    expect(await screen.findByText('会话服务不可用', {}, slow)).toBeTruthy();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^消息通知/ })).toBeNull();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(await screen.findByRole('button', { name: '青山，2 条未读' }, slow)).toBeTruthy();
+  });
+
+  it('shows the conversations with their unread badges and the count of unread notifications', async () => {
+    await signInAs(standIn.server, '1001');
+    mount();
+    expect(await screen.findByRole('button', { name: '青山，2 条未读' }, slow)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '老陈的厨房' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '消息通知，45 条未读' }, slow)).toBeTruthy();
+    expect(screen.getAllByTestId('conversation-badge').map((b) => b.textContent)).toEqual(['2']);
+  });
+});
