@@ -4,14 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabaseService } from '../src/core/database/app_database_service.ts';
 import { installNodePlatform } from '../test/support/node_platform.ts';
+import { time } from './timing.ts';
 
 const N = 10_000;
-
-async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
 
 /** The store's writes and reads against raw parameterised statements on the same engine, on files. */
 export async function benchKvStore(): Promise<string[]> {
@@ -23,7 +18,9 @@ export async function benchKvStore(): Promise<string[]> {
     await store.init();
     const value = 'v'.repeat(64);
 
-    const setMs = await time(() => Promise.all(Array.from({ length: N }, (_, i) => store.set(`key:${i}`, value))));
+    const setMs = await time(() =>
+      Promise.all(Array.from({ length: N }, (_, i) => store.set(`key:${i}`, value))),
+    );
     const getMs = await time(() => {
       let hits = 0;
       for (let i = 0; i < N; i++) if (store.getString(`key:${i}`) !== null) hits++;
@@ -34,9 +31,11 @@ export async function benchKvStore(): Promise<string[]> {
     raw.pragma('journal_mode = WAL');
     raw.exec("CREATE TABLE kv_store (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')");
     const insert = raw.prepare('INSERT OR REPLACE INTO kv_store (key, value) VALUES (?, ?)');
-    const rawMs = await time(() => raw.transaction(() => {
-      for (let i = 0; i < N; i++) insert.run(`key:${i}`, value);
-    })());
+    const rawMs = await time(() =>
+      raw.transaction(() => {
+        for (let i = 0; i < N; i++) insert.run(`key:${i}`, value);
+      })(),
+    );
     const select = raw.prepare('SELECT value FROM kv_store WHERE key = ?');
     const rawGetMs = await time(() => {
       for (let i = 0; i < N; i++) select.get(`key:${i}`);

@@ -1,8 +1,19 @@
 import { benchChunkUpload } from './chunk_upload.bench.ts';
+import { benchFeedScroll } from './feed_scroll.bench.ts';
 import { benchImageCache } from './image_cache.bench.ts';
 import { benchKvStore } from './kv_store.bench.ts';
+import { benchMessageStore } from './message_store.bench.ts';
+import { benchPostsCache } from './posts_cache.bench.ts';
 import { benchVideoFeed } from './video_feed.bench.ts';
 
-// Hot paths against the raw engine beneath them, as ratios.
-for (const bench of [benchKvStore, benchImageCache, benchChunkUpload, benchVideoFeed])
+// Hot paths against the raw engine beneath them, as ratios; the browser parts last, they build the app.
+for (const bench of [
+  benchKvStore,
+  benchImageCache,
+  benchChunkUpload,
+  benchPostsCache,
+  benchMessageStore,
+  benchFeedScroll,
+  benchVideoFeed,
+])
   for (const line of await bench()) console.log(line);
