@@ -68,7 +68,7 @@ public class NavigationBarPlugin extends Plugin {
                 controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
                 controller.hide(WindowInsetsCompat.Type.systemBars());
             } else {
-                controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_DEFAULT);
+                // Shown bars need no behaviour; the next immersive call sets its own.
                 controller.show(WindowInsetsCompat.Type.systemBars());
             }
             call.resolve();
