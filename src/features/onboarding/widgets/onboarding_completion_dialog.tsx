@@ -177,7 +177,8 @@ function AwardRow({ award }: { award: OnboardingAward }) {
 function PointsUsageCard({ description, onTap }: { description: string; onTap: () => void }) {
   const theme = useAppTheme();
   const s = useScreenScale();
-  const fg = cssColor(theme.colorScheme.onPrimaryContainer);
+  // The tint is mid violet on a light page and deep on a dark one: near-black or the page's light text reads on it.
+  const fg = AppColors._isDark(theme) ? cssColor(AppColors.textPrimaryOf(theme)) : '#0f0f1a';
   return (
     <button
       type="button"
