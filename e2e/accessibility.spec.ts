@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture.ts';
+import { signInAsDemo } from './support.ts';
 
 /**
  * Colours the pages fix themselves, tolerated by name where their contrast falls short: each is
@@ -224,6 +225,29 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.getByRole('heading', { name: '草稿箱' })).toBeVisible();
         await audit(page, `draft box (${scheme})`);
       });
+    });
+  });
+}
+
+// A new account's first-run setup, reached through its own sign-in.
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} scheme, first run`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('the initial setup, its skip question and the completion dialog', async ({ page }) => {
+      await page.goto('/');
+      await signInAsDemo(page, '小雨', '/onboarding');
+      await expect(page.getByTestId('onboarding-points-card')).toBeVisible();
+      await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+      await audit(page, `initial setup (${scheme})`);
+      await page.getByRole('button', { name: '跳过' }).click();
+      await expect(page.getByRole('dialog', { name: '跳过初始设置？' })).toBeVisible();
+      await audit(page, `skip question (${scheme})`);
+      await page.getByRole('button', { name: '继续设置' }).click();
+      await page.getByRole('button', { name: '摄影' }).click();
+      await page.getByRole('button', { name: '完成设置' }).click();
+      await expect(page.getByRole('dialog', { name: '初始设置完成' })).toBeVisible();
+      await audit(page, `completion dialog (${scheme})`);
     });
   });
 }
