@@ -1,5 +1,6 @@
 import { benchChunkUpload } from './chunk_upload.bench.ts';
 import { benchFeedScroll } from './feed_scroll.bench.ts';
+import { benchGraphemeCount } from './grapheme_count.bench.ts';
 import { benchImageCache } from './image_cache.bench.ts';
 import { benchKvStore } from './kv_store.bench.ts';
 import { benchMessageStore } from './message_store.bench.ts';
@@ -11,6 +12,7 @@ for (const bench of [
   benchKvStore,
   benchImageCache,
   benchChunkUpload,
+  benchGraphemeCount,
   benchPostsCache,
   benchMessageStore,
   benchFeedScroll,

@@ -14,7 +14,13 @@ afterEach(cleanup);
 
 function mount(): Navigator {
   const key = new NavigatorKey();
-  render(<NavigatorRoot navigatorKey={key} initialRoute="home" onGenerateRoute={(name) => ({ name, page: <p>首页</p>, transition: 'fadeIn' })} />);
+  render(
+    <NavigatorRoot
+      navigatorKey={key}
+      initialRoute="home"
+      onGenerateRoute={(name) => ({ name, page: <p>首页</p>, transition: 'fadeIn' })}
+    />,
+  );
   return key.current!;
 }
 
@@ -80,6 +86,32 @@ describe('AppBottomSheet.show', () => {
     const nav = mount();
     const chosen = open(() => AppBottomSheet.show<string>(nav, <Choice value="浅色模式" />));
     dismiss();
+    await expect(chosen).resolves.toBeUndefined();
+  });
+
+  it('rests a sheet with snap points within its bounds, and closes it when dragged well below them', async () => {
+    const nav = mount();
+    const chosen = open(() =>
+      AppBottomSheet.show<string>(nav, <Choice value="青山" />, {
+        snap: { initial: 0.6, min: 0.4, max: 0.9 },
+      }),
+    );
+    const handle = screen.getByTestId('sheet-handle');
+    const frame = handle.parentElement!;
+    // A slow drag: let go after a while, so it is no fling.
+    const drag = async (from: number, to: number) => {
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: from });
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY: to });
+      await new Promise((r) => setTimeout(r, 700));
+      act(() => void fireEvent.pointerUp(handle, { pointerId: 1, clientY: to }));
+    };
+    const share = () => parseFloat(frame.style.height) / 100;
+    expect(share()).toBeCloseTo(0.6);
+    await drag(400, 400 - window.innerHeight);
+    expect(share()).toBeCloseTo(0.9);
+    await drag(100, 100 + window.innerHeight * 0.55);
+    expect(share()).toBeCloseTo(0.4);
+    await drag(100, 100 + window.innerHeight * 0.25);
     await expect(chosen).resolves.toBeUndefined();
   });
 });

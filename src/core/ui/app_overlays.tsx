@@ -98,10 +98,14 @@ function SheetFrame({
   children,
   background,
   radius,
+  maxHeight,
+  snap,
 }: {
   children: ReactNode;
   background?: SheetBackground;
   radius?: number;
+  maxHeight?: string;
+  snap?: SheetSnap;
 }) {
   const theme = useAppTheme();
   const s = useScreenScale();
@@ -111,14 +115,21 @@ function SheetFrame({
   const start = useRef<{ y: number; t: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const corner = radius === undefined ? AppRadius.xl : s.r(radius);
+  // A sheet with snap points is as high as its share of the window, dragged between its bounds.
+  const [share, setShare] = useState(snap?.initial ?? 0);
+  const shareAtStart = useRef(share);
 
   const onDown = (e: PointerEvent) => {
+    shareAtStart.current = share;
     start.current = { y: e.clientY, t: e.timeStamp };
     setDragging(true);
     (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
   };
   const onMove = (e: PointerEvent) => {
-    if (start.current) setDrag(Math.max(0, e.clientY - start.current.y));
+    if (!start.current) return;
+    const dy = e.clientY - start.current.y;
+    if (snap) setShare(Math.min(snap.max, Math.max(0, shareAtStart.current - dy / window.innerHeight)));
+    else setDrag(Math.max(0, dy));
   };
   const onUp = (e: PointerEvent) => {
     const from = start.current;
@@ -127,6 +138,16 @@ function SheetFrame({
     if (!from) return;
     const dy = Math.max(0, e.clientY - from.y);
     const speed = dy / Math.max(1, e.timeStamp - from.t);
+    if (snap) {
+      const now = Math.min(
+        snap.max,
+        Math.max(0, shareAtStart.current - (e.clientY - from.y) / window.innerHeight),
+      );
+      // Well below its lowest point, or flung down: close it; otherwise it rests within its bounds.
+      if (now < snap.min - 0.1 || (dy > 16 && speed > 0.7 && now < snap.min)) navigator.maybePop();
+      else setShare(Math.min(snap.max, Math.max(snap.min, now)));
+      return;
+    }
     const height = box.current?.offsetHeight ?? 1;
     // Far enough or flung: close it; otherwise it springs back.
     if (dy > height / 3 || (dy > 16 && speed > 0.7)) navigator.maybePop();
@@ -144,7 +165,7 @@ function SheetFrame({
         borderRadius: `${corner}px ${corner}px 0 0`,
         display: 'flex',
         flexDirection: 'column',
-        maxHeight: `calc(100vh * 9 / 16)`,
+        ...(snap ? { height: `${share * 100}vh` } : { maxHeight: maxHeight ?? `calc(100vh * 9 / 16)` }),
         transform: drag ? `translateY(${drag}px)` : undefined,
         transition: dragging ? undefined : 'transform 200ms cubic-bezier(0, 0, 0.58, 1)',
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
@@ -174,9 +195,24 @@ function SheetFrame({
           }}
         />
       </div>
-      <div style={{ minHeight: 0, overflowY: 'auto' }}>{children}</div>
+      <div
+        style={
+          snap
+            ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }
+            : { minHeight: 0, overflowY: 'auto' }
+        }
+      >
+        {children}
+      </div>
     </div>
   );
+}
+
+/** A sheet the user drags between `min` and `max` shares of the window's height; it opens at `initial`. */
+export interface SheetSnap {
+  readonly initial: number;
+  readonly min: number;
+  readonly max: number;
 }
 
 /** A CSS colour, or one chosen from the theme the sheet is drawn in (it follows a theme change). */
@@ -189,6 +225,10 @@ export interface AppBottomSheetOptions {
   background?: SheetBackground;
   /** Its top corners, in design units; 20 unless given. */
   radius?: number;
+  /** How high its content may make it (CSS); nine sixteenths of the window unless given. */
+  maxHeight?: string;
+  /** Drag points in place of a height of its own. */
+  snap?: SheetSnap;
 }
 
 export const AppBottomSheet = {
@@ -196,10 +236,10 @@ export const AppBottomSheet = {
   show<T>(
     navigator: Navigator,
     child: ReactNode,
-    { label, background, radius }: AppBottomSheetOptions = {},
+    { label, background, radius, maxHeight, snap }: AppBottomSheetOptions = {},
   ): Promise<T | undefined> {
     return navigator.showBottomSheet<T>(
-      <SheetFrame background={background} radius={radius}>
+      <SheetFrame background={background} radius={radius} maxHeight={maxHeight} snap={snap}>
         {child}
       </SheetFrame>,
       {

@@ -53,6 +53,7 @@ class FakePosts {
     this.calls.push(`attachment:${path}`);
     return { originalname: '说明.pdf', size: 9, url: `/files/${path}` };
   });
+  getCategories = vi.fn(async () => []);
   createPost = vi.fn(async (post: NewPost) => {
     this.created.push(post);
     return 57;
@@ -80,6 +81,10 @@ class FakeHost implements ComposerHost {
   };
   askExit = async () => this.exitChoice;
   askPickAction = async () => undefined;
+  pickSection = async () => undefined;
+  openTagSheet = async () => undefined;
+  pickVisibility = async () => undefined;
+  openMentionSheet = async () => undefined;
   showPermissionDialog = () => undefined;
   previewLocal = () => undefined;
   pop = (result?: unknown) => void this.pops.push(result);

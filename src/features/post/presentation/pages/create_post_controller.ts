@@ -20,6 +20,7 @@ import {
   PostServiceException,
   type PostService,
   type UploadedAttachment,
+  type UserSearchResult,
 } from '../../services/post_service.ts';
 import type { DraftService } from '../../services/draft_service.ts';
 
@@ -48,7 +49,7 @@ export interface ComposerAttachment {
 export interface ComposerServices {
   readonly posts: Pick<
     PostService,
-    'uploadImages' | 'uploadVideo' | 'uploadAttachment' | 'createPost' | 'updatePost'
+    'uploadImages' | 'uploadVideo' | 'uploadAttachment' | 'createPost' | 'updatePost' | 'getCategories'
   >;
   readonly drafts: Pick<DraftService, 'newDraftId' | 'save' | 'delete' | 'listDrafts'>;
   readonly access: PostAccessRepository;
@@ -88,7 +89,33 @@ export interface ComposerHost {
   /** Shown, not awaited; "去设置" runs `openSettings`. */
   showPermissionDialog(dialog: PermissionDialog, openSettings: () => void): void;
   previewLocal(tile: PostComposerMediaItem): void;
+  /** The section sheet; the chosen section, or undefined when dismissed. */
+  pickSection(
+    sections: readonly CategoryItem[],
+    current: CategoryItem | null,
+  ): Promise<CategoryItem | undefined>;
+  /** The topic sheet; the new list on "完成", undefined otherwise. */
+  openTagSheet(topics: readonly string[]): Promise<string[] | undefined>;
+  pickVisibility(current: string): Promise<string | undefined>;
+  openMentionSheet(): Promise<UserSearchResult | undefined>;
   pop(result?: unknown): void;
+}
+
+/** Where the text field's selection stands; `null` until the field has been focused. */
+export interface FieldSelection {
+  readonly start: number;
+  readonly end: number;
+  readonly backward: boolean;
+}
+
+export const TITLE_LIMIT = 30;
+export const CONTENT_LIMIT = 5000;
+
+/** Below 1024 in bytes, from 1048576 in MB, otherwise in KB, with one decimal. */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes >= 1048576) return `${(bytes / 1048576).toFixed(1)} MB`;
+  return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
 export interface ComposerInputs {
@@ -603,6 +630,63 @@ export class CreatePostController {
   setAttachment(attachment: ComposerAttachment | null): void {
     this.attachment = attachment;
     this.notify();
+  }
+
+  /** Sections are fetched on every tap; a failure offers none. A chosen section cannot be cleared. */
+  async selectSection(): Promise<void> {
+    let sections: CategoryItem[];
+    try {
+      sections = await this.services.posts.getCategories();
+    } catch {
+      sections = [];
+    }
+    if (!this.host.alive()) return;
+    const chosen = await this.host.pickSection(sections, this.category);
+    if (chosen && this.host.alive()) this.setCategory(chosen);
+  }
+
+  async addTopic(): Promise<void> {
+    const topics = await this.host.openTagSheet(this.topics);
+    if (topics && this.host.alive()) this.setTopics(topics);
+  }
+
+  async selectVisibility(): Promise<void> {
+    const visibility = await this.host.pickVisibility(this.visibility);
+    if (visibility && this.host.alive()) this.setVisibility(visibility);
+  }
+
+  /**
+   * "@" + nickname + " " at the selection's base (the end where it began), replacing nothing;
+   * at the end while no selection is known. Answers where the cursor goes, or null when nothing came.
+   */
+  async showMentionSheet(selection: () => FieldSelection | null): Promise<number | null> {
+    const user = await this.host.openMentionSheet();
+    if (!user || !this.host.alive()) return null;
+    return this.insertMention(user, selection());
+  }
+
+  insertMention(user: Pick<UserSearchResult, 'nickname'>, selection: FieldSelection | null): number {
+    const text = this.content;
+    const valid = selection !== null && selection.start >= 0 && selection.end >= 0;
+    const at = valid
+      ? Math.min(selection.backward ? selection.end : selection.start, text.length)
+      : text.length;
+    const inserted = `@${user.nickname} `;
+    this.setContent(text.slice(0, at) + inserted + text.slice(at));
+    return at + inserted.length;
+  }
+
+  /** Any file; a failure keeps the old attachment. */
+  async pickAttachment(): Promise<void> {
+    try {
+      const file = await this.mediaPorts.picker.pickFile();
+      if (!file) return;
+      this.picked.add(file.path);
+      if (!this.host.alive()) return;
+      this.setAttachment({ name: file.name, path: file.path, size: file.size });
+    } catch (error) {
+      this.host.showSnack(`选择文件失败: ${displayErrorText(error)}`);
+    }
   }
 
   /** Marks a tile paid or free once the checks allowed it (the media layer runs them). */

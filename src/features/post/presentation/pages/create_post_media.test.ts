@@ -35,6 +35,10 @@ class Host implements ComposerHost {
   confirmReplaceContent = async () => true;
   askExit = async () => undefined;
   askPickAction = async () => this.action;
+  pickSection = async () => undefined;
+  openTagSheet = async () => undefined;
+  pickVisibility = async () => undefined;
+  openMentionSheet = async () => undefined;
   openSettings: (() => void) | null = null;
   showPermissionDialog = (d: PermissionDialog, openSettings: () => void) => {
     this.dialogs.push(d);

@@ -1,4 +1,12 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useAlive, useNavigator, usePopGuard } from '../../../../core/navigation/navigation_hooks.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import type { AppThemeData } from '../../../../core/theme/app_theme.ts';
@@ -9,12 +17,17 @@ import { AppButton } from '../../../../core/ui/app_button.tsx';
 import { AppIcon, type AppIconName } from '../../../../core/ui/app_icons.tsx';
 import { AppBottomSheet, AppSnackBar, DialogSurface } from '../../../../core/ui/app_overlays.tsx';
 import { InkWell } from '../../../../core/ui/ink_well.tsx';
+import { useAuthState } from '../../../../core/services/auth_provider_scope.tsx';
+import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
 import type { WallpaperItem } from '../../../today/models/wallpaper_item.ts';
 import type { PostDraft } from '../../data/post_draft.ts';
 import { DraftService } from '../../services/draft_service.ts';
 import { ApiPostAccessRepository } from '../../services/post_access_repository.ts';
-import { PostService } from '../../services/post_service.ts';
+import { PostService, type CategoryItem, type UserSearchResult } from '../../services/post_service.ts';
+import { SectionSheet, VisibilitySheet, visibilityIcon } from '../widgets/composer_choice_sheets.tsx';
 import { ComposerMediaGrid } from '../widgets/composer_media_grid.tsx';
+import { graphemeCount } from '../widgets/grapheme_text.ts';
+import { LimitedTextField } from '../widgets/limited_text_field.tsx';
 import {
   MediaPickerSheet,
   PermissionDeniedDialog,
@@ -26,12 +39,28 @@ import {
   CreatePostController,
   type ComposerHost,
   type ComposerServices,
+  CONTENT_LIMIT,
+  formatFileSize,
+  TITLE_LIMIT,
   type ExitChoice,
+  type FieldSelection,
   type PickAction,
 } from './create_post_controller.ts';
+import { MentionSearchSheet } from './mention_search_sheet.tsx';
+import { TagSearchSheet } from './tag_search_sheet.tsx';
 import { DraftBoxPage } from './draft_box_page.tsx';
 
 export const COMPOSER_ACCENT: Argb = 0xff8b7bd8;
+
+/** Violet for text and small icons, dark enough on the light page and light enough on the dark one. */
+export function composerInk(dark: boolean): string {
+  return dark ? cssColor(0xffc9bdf5) : cssColor(0xff5a49b5);
+}
+
+/** Greys of counters and hints that stay readable on the field boxes. */
+function composerMuted(dark: boolean): string {
+  return dark ? cssColor(0xff9a98a8) : cssColor(0xff66637a);
+}
 
 /** The page background: near black in the dark theme, white in the light one. */
 export function composerBackground(dark: boolean): string {
@@ -127,7 +156,12 @@ function ExitSheet() {
       </p>
       <div style={{ height: 1, background: cssColor(AppColors.dividerOf(theme)) }} />
       {row('save', 'save', '保存草稿', primary)}
-      {row('discard', 'delete', '不保存，直接退出', cssColor(AppColors.error))}
+      {row(
+        'discard',
+        'delete',
+        '不保存，直接退出',
+        AppColors._isDark(theme) ? cssColor(AppColors.error) : cssColor(0xffd32f2f),
+      )}
       {row('cancel', 'edit', '继续编辑', primary)}
     </div>
   );
@@ -166,6 +200,28 @@ function composerHost(navigator: Navigator, alive: () => boolean): ComposerHost 
         ),
         { name: 'media-preview', transition: 'fadeIn' },
       ),
+    pickSection: (sections, current) =>
+      AppBottomSheet.show<CategoryItem>(navigator, <SectionSheet sections={sections} current={current} />, {
+        label: '选择版块',
+        background: composerSheetBackground,
+      }),
+    openTagSheet: (topics) =>
+      AppBottomSheet.show<string[]>(navigator, <TagSearchSheet selected={topics} />, {
+        label: '添加话题',
+        background: composerSheetBackground,
+        maxHeight: 'calc(100vh - 64px)',
+      }),
+    pickVisibility: (current) =>
+      AppBottomSheet.show<string>(navigator, <VisibilitySheet current={current} />, {
+        label: '谁可以看',
+        background: composerSheetBackground,
+      }),
+    openMentionSheet: () =>
+      AppBottomSheet.show<UserSearchResult>(navigator, <MentionSearchSheet />, {
+        label: '提到某人',
+        background: composerSheetBackground,
+        snap: { initial: 0.6, min: 0.4, max: 0.9 },
+      }),
     pop: (result) => void navigator.pop(result),
   };
 }
@@ -214,6 +270,33 @@ export function ComposerScreen({ controller: c }: { controller: CreatePostContro
   const theme = useAppTheme();
   const s = useScreenScale();
   const fg = cssColor(AppColors.textPrimaryOf(theme));
+  const muted = composerMuted(dark);
+  const content = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // A text area always reports a selection; until the author has been in it, a mention goes at the end.
+  const [selectionKnown, setSelectionKnown] = useState(false);
+  const [caret, setCaret] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (caret === null || !content.current) return;
+    content.current.focus();
+    content.current.setSelectionRange(caret, caret);
+    setCaret(null);
+  }, [caret]);
+  const selection = (): FieldSelection | null => {
+    const el = content.current;
+    if (!selectionKnown || !el) return null;
+    return {
+      start: el.selectionStart ?? -1,
+      end: el.selectionEnd ?? -1,
+      backward: el.selectionDirection === 'backward',
+    };
+  };
+  const mention = async () => {
+    const at = await c.showMentionSheet(selection);
+    if (at !== null) setCaret(at);
+  };
+  const showCard =
+    c.protectionConfig !== null && c.paidMediaCount > 0 && c.protectionConfig.paymentMethods.length > 0;
+
   return (
     <div
       inert={c.publishing}
@@ -233,61 +316,335 @@ export function ComposerScreen({ controller: c }: { controller: CreatePostContro
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          padding: `0 ${s.w(16)}px ${s.w(24)}px`,
+          padding: `0 ${s.w(16)}px`,
           paddingBottom: `calc(${s.w(24)}px + env(safe-area-inset-bottom, 0px))`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: s.w(12),
         }}
       >
-        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `${s.w(8)}px 0` }}>
-          <InkWell
-            onTap={() => void c.openDraftBox()}
-            radius={s.r(8)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: s.w(4),
-              minHeight: 48,
-              padding: `0 ${s.w(8)}px`,
-            }}
-          >
-            <AppIcon name="inbox" size={s.w(18)} color={cssColor(COMPOSER_ACCENT)} />
-            <span style={{ ...AppTextStyles.bodyMedium, color: cssColor(COMPOSER_ACCENT) }}>草稿箱</span>
-          </InkWell>
-        </div>
+        <HeaderRow controller={c} />
         <FieldBox dark={dark}>
-          <input
-            aria-label="标题"
-            placeholder="输入标题（最多30字）"
-            value={c.title}
-            onChange={(e) => c.setTitle(e.target.value)}
-            style={{ ...fieldText(s.sp(17), 600), color: fg }}
-          />
-        </FieldBox>
-        <div style={{ height: s.w(12) }} />
-        <FieldBox dark={dark}>
-          <textarea
-            aria-label="正文"
-            placeholder="分享你的想法吧..."
-            rows={6}
-            value={c.content}
-            onChange={(e) => c.setContent(e.target.value)}
-            style={{ ...fieldText(s.sp(15), 400), color: fg, minHeight: s.h(140), resize: 'none' }}
-          />
-        </FieldBox>
-        <div style={{ height: s.w(16) }} />
-        <ComposerMediaGrid controller={c} />
-        {c.protectionConfig && c.paidMediaCount > 0 && c.protectionConfig.paymentMethods.length > 0 && (
-          <div style={{ marginTop: s.w(16) }}>
-            <PostAccessSettingsCard
-              config={c.protectionConfig}
-              settings={c.accessSettings}
-              paidMediaCount={c.hasPaidVideo ? 1 : c.paidImageCount}
-              hasPaidVideo={c.hasPaidVideo}
-              onChanged={(settings) => c.setAccessSettings(settings)}
+          <div style={{ display: 'flex', alignItems: 'center', gap: s.w(8) }}>
+            <LimitedTextField
+              label="标题"
+              placeholder="输入标题（最多30字）"
+              value={c.title}
+              max={TITLE_LIMIT}
+              onChange={(text) => c.setTitle(text)}
+              style={{ ...fieldText(s.sp(17), 600), color: fg, flex: 1, minWidth: 0 }}
             />
+            <Counter count={graphemeCount(c.title)} max={TITLE_LIMIT} color={muted} />
           </div>
+        </FieldBox>
+        <FieldBox dark={dark}>
+          <LimitedTextField
+            multiline
+            rows={6}
+            fieldRef={content}
+            label="正文"
+            placeholder="分享你的想法吧..."
+            value={c.content}
+            max={CONTENT_LIMIT}
+            onChange={(text) => c.setContent(text)}
+            onFocus={() => setSelectionKnown(true)}
+            style={
+              {
+                ...fieldText(s.sp(15), 400),
+                color: fg,
+                minHeight: s.h(140),
+                resize: 'none',
+                fieldSizing: 'content',
+              } as CSSProperties
+            }
+          />
+          <div style={{ display: 'flex', alignItems: 'center', gap: s.w(4), marginTop: s.w(4) }}>
+            <ToolIcon icon="mood" label="表情" color={muted} />
+            <ToolIcon icon="alternateEmail" label="提到某人" color={muted} onTap={() => void mention()} />
+            <ToolIcon
+              icon="attachFile"
+              label="添加附件"
+              color={muted}
+              onTap={() => void c.pickAttachment()}
+            />
+            <span style={{ flex: 1 }} />
+            <Counter count={graphemeCount(c.content)} max={CONTENT_LIMIT} color={muted} />
+          </div>
+        </FieldBox>
+        {c.attachment && <AttachmentCard controller={c} />}
+        <ComposerMediaGrid controller={c} />
+        <TopicRow controller={c} />
+        <VisibilityRow controller={c} />
+        {showCard && (
+          <PostAccessSettingsCard
+            config={c.protectionConfig!}
+            settings={c.accessSettings}
+            paidMediaCount={c.hasPaidVideo ? 1 : c.paidImageCount}
+            hasPaidVideo={c.hasPaidVideo}
+            onChanged={(settings) => c.setAccessSettings(settings)}
+          />
         )}
       </main>
     </div>
+  );
+}
+
+function Counter({ count, max, color }: { count: number; max: number; color: string }) {
+  const s = useScreenScale();
+  return (
+    <span
+      data-testid={`counter-${max}`}
+      style={{ fontSize: s.sp(12), color, flex: 'none', fontVariantNumeric: 'tabular-nums' }}
+    >
+      {count}/{max}
+    </span>
+  );
+}
+
+function ToolIcon({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: AppIconName;
+  label: string;
+  color: string;
+  onTap?: () => void;
+}) {
+  const s = useScreenScale();
+  const glyph = <AppIcon name={icon} size={s.w(22)} color={color} />;
+  if (!onTap)
+    return (
+      <span
+        style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {glyph}
+      </span>
+    );
+  return (
+    <InkWell
+      onTap={onTap}
+      radius="50%"
+      label={label}
+      style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {glyph}
+    </InkWell>
+  );
+}
+
+function HeaderRow({ controller: c }: { controller: CreatePostController }) {
+  const s = useScreenScale();
+  const dark = useDark();
+  const { avatar } = useAuthState();
+  const size = s.w(44);
+  const person = (
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppIcon name="person" size={s.w(26)} color={cssColor(COMPOSER_ACCENT)} />
+    </div>
+  );
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: s.w(10), paddingTop: s.w(4) }}>
+      <div
+        data-testid="composer-avatar"
+        style={{
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          flex: 'none',
+          background: composerFieldTint(dark),
+        }}
+      >
+        {avatar ? (
+          <AppCachedImage imageUrl={avatar} placeholder={() => person} errorWidget={() => person} />
+        ) : (
+          person
+        )}
+      </div>
+      <InkWell
+        onTap={() => void c.selectSection()}
+        radius={999}
+        label={c.category ? `版块：${c.category.name}` : '选择版块'}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: s.w(4),
+          minHeight: 36,
+          padding: `0 ${s.w(12)}px`,
+          boxShadow: `inset 0 0 0 1px ${cssColor(withOpacity(COMPOSER_ACCENT, 0.6))}`,
+          color: composerInk(dark),
+          fontSize: s.sp(13),
+          maxWidth: '50%',
+        }}
+      >
+        <AppIcon name="shieldOutline" size={s.w(16)} color={composerInk(dark)} />
+        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {c.category?.name ?? '选择版块'}
+        </span>
+        <AppIcon name="keyboardArrowDown" size={s.w(16)} color={composerInk(dark)} />
+      </InkWell>
+      <span style={{ flex: 1 }} />
+      <InkWell
+        onTap={() => void c.openDraftBox()}
+        radius={s.r(8)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: s.w(4),
+          minHeight: 48,
+          padding: `0 ${s.w(4)}px`,
+        }}
+      >
+        <AppIcon name="inbox" size={s.w(18)} color={composerInk(dark)} />
+        <span style={{ ...AppTextStyles.bodyMedium, color: composerInk(dark) }}>草稿箱</span>
+      </InkWell>
+    </div>
+  );
+}
+
+function AttachmentCard({ controller: c }: { controller: CreatePostController }) {
+  const theme = useAppTheme();
+  const s = useScreenScale();
+  const attachment = c.attachment!;
+  return (
+    <div
+      data-testid="attachment-card"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: s.w(10),
+        padding: `${s.w(10)}px ${s.w(12)}px`,
+        borderRadius: s.r(12),
+        border: `1px solid ${cssColor(withOpacity(COMPOSER_ACCENT, 0.45))}`,
+      }}
+    >
+      <AppIcon name="attachFile" size={s.w(22)} color={cssColor(COMPOSER_ACCENT)} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            ...AppTextStyles.bodyMedium,
+            color: cssColor(AppColors.textPrimaryOf(theme)),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {attachment.name}
+        </div>
+        <div style={{ ...AppTextStyles.caption }}>{formatFileSize(attachment.size)}</div>
+      </div>
+      <InkWell
+        onTap={() => c.setAttachment(null)}
+        radius="50%"
+        label="移除附件"
+        style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <AppIcon name="close" size={s.w(18)} color={cssColor(AppColors.textSecondaryOf(theme))} />
+      </InkWell>
+    </div>
+  );
+}
+
+function RowBox({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+  const dark = useDark();
+  const s = useScreenScale();
+  return (
+    <InkWell
+      onTap={onTap}
+      radius={s.r(12)}
+      label={label}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: s.w(8),
+        minHeight: 52,
+        padding: `${s.w(8)}px ${s.w(12)}px`,
+        background: composerFieldTint(dark),
+      }}
+    >
+      {children}
+    </InkWell>
+  );
+}
+
+function Pill({ icon, text }: { icon: AppIconName; text: string }) {
+  const dark = useDark();
+  const s = useScreenScale();
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: s.w(4),
+        flex: 'none',
+        padding: `${s.w(4)}px ${s.w(10)}px`,
+        borderRadius: 999,
+        background: cssColor(withOpacity(COMPOSER_ACCENT, 0.16)),
+        color: composerInk(dark),
+        fontSize: s.sp(13),
+      }}
+    >
+      <AppIcon name={icon} size={s.w(15)} color={composerInk(dark)} />
+      {text}
+    </span>
+  );
+}
+
+function TopicRow({ controller: c }: { controller: CreatePostController }) {
+  const s = useScreenScale();
+  const dark = useDark();
+  const secondary = composerMuted(dark);
+  return (
+    <RowBox
+      label={c.topics.length ? `话题：${c.topics.join('、')}` : '添加话题'}
+      onTap={() => void c.addTopic()}
+    >
+      <Pill icon="tag" text="添加话题" />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', gap: s.w(6) }}>
+        {c.topics.length === 0 ? (
+          <span style={{ fontSize: s.sp(12), color: secondary }}>选择合适的话题可以让更多人看到哦~</span>
+        ) : (
+          c.topics.slice(0, 4).map((t, i) => (
+            <span
+              key={`${t}-${i}`}
+              data-testid="topic-chip"
+              style={{
+                fontSize: s.sp(12),
+                color: composerInk(dark),
+                padding: `${s.w(2)}px ${s.w(8)}px`,
+                borderRadius: 999,
+                border: `1px solid ${cssColor(withOpacity(COMPOSER_ACCENT, 0.4))}`,
+              }}
+            >
+              #{t}
+            </span>
+          ))
+        )}
+      </span>
+      <AppIcon name="chevronForward" size={s.w(18)} color={secondary} />
+    </RowBox>
+  );
+}
+
+function VisibilityRow({ controller: c }: { controller: CreatePostController }) {
+  const theme = useAppTheme();
+  const s = useScreenScale();
+  return (
+    <RowBox label={`谁可以看：${c.visibility}`} onTap={() => void c.selectVisibility()}>
+      <Pill icon={visibilityIcon(c.visibility)} text={c.visibility} />
+      <span style={{ flex: 1 }} />
+      <AppIcon name="keyboardArrowDown" size={s.w(20)} color={cssColor(AppColors.textSecondaryOf(theme))} />
+    </RowBox>
   );
 }
 

@@ -77,6 +77,7 @@ describe('LocalVideoPreviewPage', () => {
     });
     const state = fake(video);
     state.duration = 3900;
+    await act(async () => undefined);
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
     act(() => void video.dispatchEvent(new Event('loadedmetadata')));
     return { video, state };

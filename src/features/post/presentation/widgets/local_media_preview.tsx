@@ -210,6 +210,8 @@ export function LocalVideoPreviewPage({ file }: { file: string }) {
     };
     el.addEventListener('loadedmetadata', onReady);
     for (const event of ['timeupdate', 'play', 'pause', 'seeked']) el.addEventListener(event, onTick);
+    // Metadata may have arrived before the listeners did.
+    if (el.readyState >= 1) onReady();
     return () => {
       el.removeEventListener('loadedmetadata', onReady);
       for (const event of ['timeupdate', 'play', 'pause', 'seeked']) el.removeEventListener(event, onTick);
