@@ -193,8 +193,14 @@ describe('InitialSetupScreen', () => {
   });
 
   it('the name and signature limits count characters, not UTF-16 units', async () => {
-    await mount();
+    await mount({ ...PROFILE, nickname: '名'.repeat(35) });
     await screen.findByTestId('onboarding-form');
+    // A profile name past the limit may be shortened, but not lengthened.
+    typeName('名'.repeat(34));
+    expect(nameInput().value).toHaveLength(34);
+    typeName('名'.repeat(34) + '字');
+    expect(nameInput().value).toHaveLength(34);
+    typeName('');
     typeName('😀'.repeat(31));
     expect([...nameInput().value]).toHaveLength(30);
     const signature = screen.getByLabelText('签名') as HTMLTextAreaElement;

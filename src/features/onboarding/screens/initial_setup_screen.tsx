@@ -14,7 +14,7 @@ import { displayErrorText } from '../../../core/utils/error_text.ts';
 import { textForm } from '../../../core/utils/json_readers.ts';
 import { platform } from '../../../platform/platform.ts';
 import { openImageCrop } from '../../../shared/widgets/image_crop.ts';
-import { limitEdit } from '../../post/presentation/widgets/grapheme_text.ts';
+import { graphemeCount, limitEdit } from '../../post/presentation/widgets/grapheme_text.ts';
 import { PROFILE_IMAGE_KINDS, profileCropOptions } from '../../profile/services/profile_image_service.ts';
 import { plainSnack } from '../../profile/widgets/plain_snack.tsx';
 import {
@@ -58,6 +58,11 @@ function messageFor(error: unknown): string {
 export function parseInterests(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return [...new Set(value.map((v) => textForm(v).trim()).filter((t) => t !== ''))];
+}
+
+/** A limited field's edit; a profile value already past the limit may still be shortened. */
+function withinLimit(previous: string, next: string, max: number): string {
+  return graphemeCount(next) < graphemeCount(previous) ? next : limitEdit(previous, next, max);
 }
 
 const goHome = () => void AppRouter.navigateTo('/community', { clearStack: true });
@@ -322,7 +327,7 @@ export function InitialSetupScreen() {
                   value={name}
                   placeholder="输入你的名称"
                   enterKeyHint="next"
-                  onChange={(e) => setName(limitEdit(name, e.target.value, NAME_LIMIT))}
+                  onChange={(e) => setName(withinLimit(name, e.target.value, NAME_LIMIT))}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter') {
                       e.preventDefault();
@@ -342,7 +347,7 @@ export function InitialSetupScreen() {
                   rows={3}
                   placeholder="写一句想让别人看到的签名"
                   enterKeyHint="enter"
-                  onChange={(e) => setBio(limitEdit(bio, e.target.value, SIGNATURE_LIMIT))}
+                  onChange={(e) => setBio(withinLimit(bio, e.target.value, SIGNATURE_LIMIT))}
                   style={{
                     ...fieldStyle(),
                     resize: 'none',
