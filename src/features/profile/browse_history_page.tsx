@@ -118,6 +118,8 @@ const HistoryCard = memo(function HistoryCard({
   const s = useScreenScale();
   const { ratio, onNaturalSize } = useCardAspectRatio(item);
   const divider = cssColor(AppColors.dividerOf(theme));
+  // The caption size in the theme's secondary text colour, legible on the card.
+  const caption = { ...AppTextStyles.caption, color: cssColor(AppColors.textSecondaryOf(theme)) };
   const box = (broken: boolean) => (
     <div
       style={{
@@ -215,7 +217,7 @@ const HistoryCard = memo(function HistoryCard({
             </span>
             <span
               style={{
-                ...AppTextStyles.caption,
+                ...caption,
                 flex: 1,
                 minWidth: 0,
                 whiteSpace: 'nowrap',
@@ -225,8 +227,8 @@ const HistoryCard = memo(function HistoryCard({
             >
               {item.authorName}
             </span>
-            <ProfileIcon name="favoriteBorder" size={s.w(13)} color="#9e9e9e" />
-            <span style={AppTextStyles.caption}>{formatCount(item.likeCount)}</span>
+            <ProfileIcon name="favoriteBorder" size={s.w(13)} color={caption.color} />
+            <span style={caption}>{formatCount(item.likeCount)}</span>
           </div>
         </div>
       </AppCard>

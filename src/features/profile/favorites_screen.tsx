@@ -64,7 +64,7 @@ export function FavoritesScreen() {
             onTap={setIndex}
             label="获赞与收藏"
             colors={{
-              selected: '#6c63ff',
+              selected: cssColor(AppColors.textPrimaryOf(theme)),
               unselected: cssColor(AppColors.textSecondaryOf(theme)),
               indicator: '#6c63ff',
               background: cssColor(AppColors.surfaceOf(theme)),
@@ -156,13 +156,13 @@ function TabBody({
 const PostCard = memo(function PostCard({ item, onOpen }: { item: WallpaperItem; onOpen: () => void }) {
   const theme = useAppTheme();
   const s = useScreenScale();
-  const grey = '#9e9e9e';
+  const grey = cssColor(AppColors.textSecondaryOf(theme));
   const block = (icon: 'brokenImage' | 'image' | null) => (
     <div
       style={{
         width: '100%',
         height: '100%',
-        background: '#e0e0e0',
+        background: cssColor(AppColors.dividerOf(theme)),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

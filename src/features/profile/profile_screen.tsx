@@ -121,7 +121,8 @@ export function ProfileScreen() {
       label="我的内容"
       colors={{
         selected: cssColor(AppColors.textPrimaryOf(theme)),
-        unselected: cssColor(AppColors.textSecondaryOf(theme)),
+        // A shade darker than the kit's secondary text, which is too faint on this grey.
+        unselected: dark ? '#9ca3af' : '#555b66',
         indicator: dark ? '#ffffff' : '#ff2442',
         background,
         icon: cssColor(AppColors.textSecondaryOf(theme)),

@@ -3,7 +3,7 @@ import { useNavigator, useRoute } from '../../core/navigation/navigation_hooks.t
 import { ApiService } from '../../core/services/api_service.ts';
 import { useAuthProvider } from '../../core/services/auth_provider_scope.tsx';
 import { AppColors } from '../../core/theme/app_styles.ts';
-import { cssColor, withOpacity } from '../../core/theme/color.ts';
+import { cssColor } from '../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppLoadingIndicator } from '../../core/ui/app_states.tsx';
 import { requireLogin } from '../../core/utils/auth_guard.ts';
@@ -329,7 +329,8 @@ function Header({ controller, view }: { controller: UserProfileController; view:
     minHeight: s.h(22),
     padding: `0 ${s.w(8)}px`,
     borderRadius: 999,
-    background: withOpacityCss(0.45),
+    // Dark enough for white text over a bright background picture or the bare surface alike.
+    background: 'rgba(0, 0, 0, 0.6)',
     color: '#ffffff',
     fontSize: s.sp(12),
   };
@@ -454,5 +455,3 @@ function Header({ controller, view }: { controller: UserProfileController; view:
     </div>
   );
 }
-
-const withOpacityCss = (opacity: number) => cssColor(withOpacity(0xff808080, opacity));

@@ -225,6 +225,7 @@ function UserTile({ row, chip, onToggle }: { row: FollowRow; chip: FollowChip; o
         gap: s.w(12),
         padding: `${s.h(10)}px ${s.w(16)}px`,
         borderBottom: `0.5px solid ${divider}`,
+        background: cssColor(AppColors.surfaceOf(theme)),
       }}
     >
       <button
