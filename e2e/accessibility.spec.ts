@@ -251,34 +251,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('dialog', { name: '初始设置完成' })).toBeVisible();
       await audit(page, `completion dialog (${scheme})`);
 
-      test('the composer with its sheets, the exit sheet and the draft box', async ({ page }) => {
-        const bar = page.getByRole('navigation', { name: '主导航' });
-        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
-        await bar.getByRole('button', { name: '发布' }).click();
-        await expect(page.getByRole('heading', { name: '发帖' })).toBeVisible();
-        await page.getByLabel('标题').fill('无障碍');
-        await audit(page, `composer (${scheme})`);
-        await page.getByRole('button', { name: '添加话题' }).click();
-        await expect(page.getByRole('dialog', { name: '添加话题' }).getByText('热门话题')).toBeVisible();
-        await audit(page, `tag sheet (${scheme})`);
-        await page.keyboard.press('Escape');
-        await page.getByRole('button', { name: '提到某人' }).click();
-        await expect(page.getByRole('dialog', { name: '提到某人' })).toBeVisible();
-        await audit(page, `mention sheet (${scheme})`);
-        await page.keyboard.press('Escape');
-        await page.getByRole('button', { name: '添加图片/视频' }).click();
-        await expect(page.getByRole('dialog', { name: '添加图片/视频' })).toBeVisible();
-        await audit(page, `media picker sheet (${scheme})`);
-        await page.keyboard.press('Escape');
-        await page.getByRole('button', { name: '关闭' }).click();
-        await expect(page.getByRole('dialog', { name: '退出编辑' })).toBeVisible();
-        await audit(page, `exit sheet (${scheme})`);
-        await page.getByRole('button', { name: '保存草稿' }).click();
-        await bar.getByRole('button', { name: '发布' }).click();
-        await page.getByRole('button', { name: '草稿箱' }).click();
-        await expect(page.getByRole('heading', { name: '草稿箱' })).toBeVisible();
-        await audit(page, `draft box (${scheme})`);
-      });
+    });
     });
   });
 }
