@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture.ts';
-import { RelayClient } from './messaging_support.ts';
+import { notifications, recordNotifications, RelayClient } from './messaging_support.ts';
+import { api, signInAsDemo } from './support.ts';
 
 const inbox = (page: Page) => page.getByRole('list', { name: '私信列表' });
 const row = (page: Page, name: string) => inbox(page).getByRole('button', { name, exact: true });
@@ -66,4 +67,163 @@ test.describe('signed in', () => {
     await expect(row(page, '青山')).toBeVisible();
     await expect(inbox(page).getByTestId('conversation-badge')).toHaveCount(0);
   });
+});
+
+test('a message on the home tab: a banner, the badge and one notification; the banner opens the chat', async ({
+  page,
+  request,
+  topRoute,
+}) => {
+  const relay = new RelayClient(request);
+  await recordNotifications(page);
+  await page.goto('/');
+  await signInAsDemo(page);
+  await relay.waitForSocket('1001');
+
+  await relay.peerSends('1002', '1001', '明早七点楼下见');
+  const banner = page.getByRole('alert', { name: '青山：明早七点楼下见' });
+  await expect(banner).toBeVisible();
+  await expect(page.getByTestId('unread-badge')).toHaveText('1');
+  await expect
+    .poll(() => notifications(page))
+    .toEqual([expect.objectContaining({ title: '青山', body: '明早七点楼下见' })]);
+  await page.screenshot({ path: '/tmp/msglist/banner-home.png' });
+
+  await banner.click();
+  await expect(page.getByRole('heading', { name: '青山' })).toBeVisible();
+  await expect(page.getByTestId('chat-body').getByText('明早七点楼下见', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(topRoute).toHaveAttribute('data-route', '/community');
+  // Opening the chat from the banner leaves the badge as it was.
+  await expect(page.getByTestId('unread-badge')).toHaveText('1');
+});
+
+test('after the link drops on the home tab, the next message shows its banner once', async ({
+  page,
+  request,
+}) => {
+  const relay = new RelayClient(request);
+  await recordNotifications(page);
+  await page.goto('/');
+  await signInAsDemo(page);
+  await relay.waitForSocket('1001');
+
+  await relay.closeSockets({ reset: true });
+  await expect.poll(async () => (await relay.sockets()).length).toBe(0);
+  await relay.waitForSocket('1001');
+  await relay.peerSends('1004', '1001', '重连后的第一条');
+  await expect(page.getByRole('alert', { name: '老陈的厨房：重连后的第一条' })).toBeVisible();
+  await expect(page.getByTestId('unread-badge')).toHaveText('1');
+  // A second message is the marker: by the time its notice is posted, any double of the first is too.
+  await relay.peerSends('1004', '1001', '第二条');
+  await expect(page.getByRole('alert', { name: '老陈的厨房：第二条' })).toBeVisible();
+  expect((await notifications(page)).map((n) => n.body)).toEqual(['重连后的第一条', '第二条']);
+  await expect(page.getByTestId('unread-badge')).toHaveText('2');
+});
+
+test('pending pop-up notices show one after another over the tab, as plain text', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  await page.goto('/');
+  await signInAsDemo(page);
+  // They are asked for once per start of the shell: turned on, then a cold start.
+  expect((await request.post(`${api}/__devserver/notifications/popups`, { data: { count: 2 } })).ok()).toBe(
+    true,
+  );
+  await page.reload();
+
+  const first = page.getByRole('dialog', { name: '社区公约更新' });
+  await expect(first).toBeVisible();
+  await expect(first.getByText('<p>亲爱的用户：</p>', { exact: false })).toBeVisible();
+  await page.screenshot({ path: '/tmp/msglist/popup.png' });
+  await first.getByRole('button', { name: '知道了' }).click();
+  const second = page.getByRole('dialog', { name: '系统通知 2' });
+  await expect(second).toBeVisible();
+  await second.getByRole('button', { name: '忽略' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const sent = async () =>
+    (await standIn.requests({ path: '/api/notifications/system/*' }))
+      .filter((r) => r.method !== 'GET')
+      .map((r) => `${r.method} ${r.path}`);
+  await expect
+    .poll(sent)
+    .toEqual([
+      'POST /api/notifications/system/7000/confirm',
+      'DELETE /api/notifications/system/7001/dismiss',
+    ]);
+});
+
+test('after a sign-out the next account sees none of the last one’s inbox or messages', async ({
+  page,
+  request,
+  standIn,
+  navigateTo,
+  topRoute,
+}) => {
+  const relay = new RelayClient(request);
+  await recordNotifications(page);
+  await page.goto('/');
+  await signInAsDemo(page);
+  await openInbox(page);
+  const tokenOfA = (await relay.sockets()).find((s) => s.user_id === '1001')?.token;
+  expect(tokenOfA).toBeTruthy();
+
+  await navigateTo('/settings');
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(topRoute).toHaveAttribute('data-route', '/auth/login');
+  // Every row the inbox ever mounts from here on is noted.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __rows: string[] }).__rows = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-conversation-id], [role="alert"]')) {
+        const text = `${el.getAttribute('aria-label') ?? ''}|${el.textContent ?? ''}`;
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await standIn.addFault({
+    path: '/api/im/conversations',
+    method: 'GET',
+    kind: 'delay',
+    delayMs: 1500,
+    times: 'always',
+  });
+  await signInAsDemo(page, '青山');
+  await tab(page, '消息').click();
+  await expect(inbox(page).getByRole('button', { name: /^澜禾体验官/ })).toBeVisible();
+  await expect(inbox(page).getByText('随时来！')).toBeVisible();
+
+  await relay.waitForSocket('1002');
+  expect((await relay.sockets()).filter((s) => s.user_id === '1001' || s.token === tokenOfA)).toEqual([]);
+  await relay.peerSends('1004', '1001', '给上一个账号的消息');
+  await tab(page, '首页').click();
+  // Pushed after it: once this notice is in, one for the last account would be too.
+  await relay.peerSends('1004', '1002', '给青山的消息');
+  await expect(page.getByRole('alert', { name: '老陈的厨房：给青山的消息' })).toBeVisible();
+  expect((await notifications(page)).map((n) => n.body)).toEqual(['给青山的消息']);
+  const seen = await page.evaluate(() => (globalThis as unknown as { __rows: string[] }).__rows);
+  expect(seen.filter((r) => /^青山|火候小一点|给上一个账号/.test(r))).toEqual([]);
+  expect(seen.some((r) => r.startsWith('澜禾体验官'))).toBe(true);
+});
+
+test('an offline start with a stored inbox shows it', async ({ page, standIn }) => {
+  await page.goto('/');
+  await signInAsDemo(page);
+  await openInbox(page);
+  await expect(row(page, '老陈的厨房')).toBeVisible();
+
+  await standIn.addFault({ path: '/api/*', kind: 'drop', times: 'always' });
+  await page.reload();
+  // The shell's own notice of the unreachable network comes first.
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await tab(page, '消息').click();
+  await expect(row(page, '青山，2 条未读')).toBeVisible();
+  await expect(row(page, '老陈的厨房')).toBeVisible();
+  const tabPage = page.locator('[data-tab-page="2"]');
+  await expect(tabPage.getByText('暂无私信')).toHaveCount(0);
+  await expect(tabPage.getByText('加载失败')).toHaveCount(0);
 });
