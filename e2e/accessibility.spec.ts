@@ -250,8 +250,6 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: '完成设置' }).click();
       await expect(page.getByRole('dialog', { name: '初始设置完成' })).toBeVisible();
       await audit(page, `completion dialog (${scheme})`);
-
-    });
     });
   });
 }
