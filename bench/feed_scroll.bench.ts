@@ -1,11 +1,12 @@
-import { chromium, expect, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
-import { startDevServer } from '../devserver/server.ts';
+import { startDevServer, type DevServer } from '../devserver/server.ts';
 import { scrollFeedToEnd } from '../e2e/feed_support.ts';
+import { signInAsDemo } from '../e2e/support.ts';
 
 const root = join(import.meta.dirname, '..');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -130,9 +131,92 @@ async function scrollGallery(browser: Browser, page: Page, cpuRate: number): Pro
   return `feed gallery scroll${cpu}: ${seen.size} cards in ${(scrollMs / 1000).toFixed(1)} s   longest main-thread task ${longestMs.toFixed(1)} ms (goal ≤ 50 ms)   ${over50} of ${tasks.length} tasks over 50 ms   at most ${maxMounted} cards mounted${where ? `\n  slowest scripts in long frames: ${where}` : ''}`;
 }
 
+/** The longest top-level task and how many went over 50 ms. */
+function longest(tasks: number[]): string {
+  const max = tasks.reduce((a, b) => Math.max(a, b), 0);
+  return `longest main-thread task ${max.toFixed(1)} ms (goal ≤ 50 ms)   ${tasks.filter((ms) => ms > 50).length} of ${tasks.length} tasks over 50 ms`;
+}
+
+/**
+ * The home feed as a returning user meets it. Signed in once (the session and the first page are
+ * stored), then a cold start at 4× CPU with every feed answer held 5 s: navigation start to the
+ * first card in the DOM. Then, as built, the longest main-thread task while the home feed is
+ * scrolled to its end.
+ */
+async function homeFeed(browser: Browser, context: BrowserContext, server: DevServer): Promise<string[]> {
+  const first = await context.newPage();
+  await first.goto('/');
+  await signInAsDemo(first);
+  await expect(
+    first.getByRole('region', { name: '推荐内容' }).locator('[data-feed-card]').first(),
+  ).toBeVisible();
+  // The stored page is written behind the answer; give the store a moment before the app closes.
+  await first.waitForTimeout(1000);
+  await first.close();
+
+  server.faults.add({ path: '/api/posts/recommended', kind: 'delay', delayMs: 5000, times: 'always' });
+  const logged = server.requestLog.entries.length;
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // When the splash, the home route and the first card first appear, from navigation start.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const w = globalThis as unknown as Record<string, number>;
+      if (document.querySelector('[data-route="/community"]') && !w.__communityAt)
+        w.__communityAt = performance.now();
+      if (document.querySelector('[data-route="/"]') && !w.__splashAt) w.__splashAt = performance.now();
+      if (!document.querySelector('[data-feed-card]')) return;
+      Object.assign(globalThis, { __firstCardAt: performance.now() });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  const handle = await page.waitForFunction(
+    () => (globalThis as { __firstCardAt?: number }).__firstCardAt,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const firstCardMs = (await handle.jsonValue()) as number;
+  const marks = await page.evaluate(() => {
+    const w = globalThis as unknown as Record<string, number>;
+    return { splash: w.__splashAt ?? NaN, home: w.__communityAt ?? NaN };
+  });
+  const answered = server.requestLog.entries
+    .slice(logged)
+    .some((r) => r.path === '/api/posts/recommended' && r.status !== undefined);
+  const lines = [
+    `home feed cold start (4× CPU, feed answers held 5 s): navigation start to first card ${(firstCardMs / 1000).toFixed(2)} s (goal ≤ 1.0 s)   splash shown at ${(marks.splash / 1000).toFixed(2)} s, home route at ${(marks.home / 1000).toFixed(2)} s${answered ? '   (a feed answer had arrived first)' : ''}`,
+  ];
+
+  server.faults.clear();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // The held silent refresh lands first, so the scroll starts on the network page.
+  await expect
+    .poll(
+      () =>
+        server.requestLog.matching({ path: '/api/posts/recommended' }).every((r) => r.status !== undefined),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(true);
+  const grid = page.getByRole('region', { name: '推荐内容' });
+  const start = performance.now();
+  const { result, tasks } = await traceWhile(browser, scrollFeedToEnd(grid));
+  lines.push(
+    `home feed scroll: ${result.seen.size} cards in ${((performance.now() - start) / 1000).toFixed(1)} s   ${longest(tasks)}   at most ${result.maxMounted} cards mounted`,
+  );
+  await page.close();
+  return lines;
+}
+
 /**
  * The web build against a stand-in on free ports, in Debian's Chromium at the specs' phone size:
- * the longest main-thread task while the feed gallery is scrolled through all its pages.
+ * the longest main-thread task while the feed gallery is scrolled through all its pages, then the
+ * home feed's cold start and scroll.
  */
 export async function benchFeedScroll(): Promise<string[]> {
   if (!existsSync(chromiumPath))
@@ -204,6 +288,7 @@ export async function benchFeedScroll(): Promise<string[]> {
       lines.push(await scrollGallery(browser, page, rate));
       await page.close();
     }
+    lines.push(...(await homeFeed(browser, context, server)));
     return lines;
   } finally {
     await browser?.close();
