@@ -20,6 +20,12 @@ const FIXED_CONTRAST: readonly { what: string; fg: string; bg?: string }[] = [
   { what: 'the feeds’ accent tab labels', fg: '#6c63ff' },
   { what: 'the feeds’ grey labels, counts and hints', fg: '#9e9e9e' },
   { what: 'the feeds’ light grey end line and hints', fg: '#bdbdbd' },
+  { what: 'the kit’s secondary text on the page background', fg: '#6b7280', bg: '#f5f5f7' },
+  { what: 'another user’s grey tab labels', fg: '#9ca3af', bg: '#f5f5f7' },
+  { what: 'the profile editor’s blue "更换头像" link', fg: '#4a90e2', bg: '#f5f5f5' },
+  { what: 'the red "重要" announcement badge', fg: '#ef4444', bg: '#3d2940' },
+  { what: 'the red "重要" announcement badge', fg: '#ef4444', bg: '#fde9e9' },
+  { what: 'the amber "活动" announcement badge', fg: '#f59e0b', bg: '#fef3e2' },
 ];
 
 async function audit(page: Page, label: string) {
@@ -226,6 +232,37 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.getByRole('button', { name: '草稿箱' }).click();
         await expect(page.getByRole('heading', { name: '草稿箱' })).toBeVisible();
         await audit(page, `draft box (${scheme})`);
+      });
+
+      test('the profile pages: the avatar page, another user, the follow lists, likes and collections, editing, history, posts and announcements', async ({
+        page,
+        navigateTo,
+        topRoute,
+      }) => {
+        test.setTimeout(120_000);
+        await page.getByRole('button', { name: '我', exact: true }).click();
+        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+        await page.locator('[data-tab-page="3"]').getByRole('button', { name: '更换头像' }).click();
+        await expect(page.getByRole('button', { name: /上传新头像/ })).toBeVisible();
+        await audit(page, `avatar page (${scheme})`);
+        await page.getByRole('button', { name: '关闭' }).click();
+        const pages: [string, string | RegExp][] = [
+          ['/user/user_1002', '已关注'],
+          ['/profile/followers', '互相关注 青山'],
+          ['/profile/following', '互相关注 青山'],
+          ['/profile/favorites', '周末的红烧肉'],
+          ['/profile/edit', '保存'],
+          ['/profile/posts', '发布'],
+          ['/dev/announcements', /社区公约更新/],
+        ];
+        for (const [path, ready] of pages) {
+          await navigateTo(path);
+          await expect(topRoute.getByRole('button', { name: ready }).first()).toBeVisible();
+          await audit(page, `${path} (${scheme})`);
+        }
+        await navigateTo('/profile/history');
+        await expect(topRoute.getByText('暂无浏览记录')).toBeVisible();
+        await audit(page, `browse history (${scheme})`);
       });
     });
   });
