@@ -35,7 +35,7 @@ import {
   showOnboardingCompletionDialog,
 } from '../widgets/onboarding_completion_dialog.tsx';
 import { SetupPointsCard } from '../widgets/setup_points_card.tsx';
-import { SetupProfileHeader, SetupSpinner } from '../widgets/setup_profile_header.tsx';
+import { secondaryOnPage, SetupProfileHeader, SetupSpinner } from '../widgets/setup_profile_header.tsx';
 import { chooseAvatarSource, confirmSkip } from '../widgets/setup_prompts.tsx';
 import type { ImageSource } from '../../../platform/image_picker.ts';
 
@@ -478,9 +478,7 @@ function InterestChips({
       <div style={{ display: 'flex', alignItems: 'baseline', gap: s.w(8) }}>
         <SectionLabel label="兴趣爱好" required={required} />
         {required && (
-          <span style={{ ...AppTextStyles.bodySmall, color: cssColor(AppColors.textSecondaryOf(theme)) }}>
-            至少 {min} 个
-          </span>
+          <span style={{ ...AppTextStyles.bodySmall, color: secondaryOnPage(theme) }}>至少 {min} 个</span>
         )}
       </div>
       {/* The chips' 48 px touch bands already space the rows. */}
@@ -555,7 +553,7 @@ function LoadError({ message, onRetry }: { message: string; onRetry: () => void 
       <p
         style={{
           ...AppTextStyles.bodyMedium,
-          color: cssColor(AppColors.textSecondaryOf(theme)),
+          color: secondaryOnPage(theme),
           margin: `0 0 ${s.h(20)}px`,
         }}
       >

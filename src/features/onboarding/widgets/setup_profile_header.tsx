@@ -1,9 +1,14 @@
-import { AppColors } from '../../../core/theme/app_styles.ts';
+import { AppColors, type ThemedContext } from '../../../core/theme/app_styles.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx';
 import { avatarInitial } from '../../../core/ui/app_avatar.tsx';
 import { AppIcon } from '../../../core/ui/app_icons.tsx';
 import { AppCachedImage } from '../../../shared/widgets/app_cached_image.tsx';
+
+/** Secondary text on the page background: a shade darker than the kit's grey in light, so it stays readable there. */
+export function secondaryOnPage(theme: ThemedContext): string {
+  return AppColors._isDark(theme) ? cssColor(AppColors.textSecondaryOf(theme)) : cssColor(0xff596070);
+}
 
 /** A small spinner in a given colour, for badges and buttons. */
 export function SetupSpinner({ size, color }: { size: number; color: string }) {
@@ -242,7 +247,7 @@ export function SetupProfileHeader({
           style={{
             fontSize: s.sp(13),
             lineHeight: 1.5,
-            color: cssColor(AppColors.textSecondaryOf(theme)),
+            color: secondaryOnPage(theme),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
