@@ -264,6 +264,27 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(topRoute.getByText('暂无浏览记录')).toBeVisible();
         await audit(page, `browse history (${scheme})`);
       });
+
+      test('the messages tab, a chat with its sheets, and the notification centre with a notice', async ({ page }) => {
+        await page.getByRole('button', { name: '消息', exact: true }).click();
+        const inbox = page.locator('[data-tab-page="2"]');
+        await inbox.getByRole('button', { name: '青山，2 条未读' }).click();
+        await expect(page.getByTestId('chat-body').getByText('到时候楼下见～', { exact: true })).toBeVisible();
+        await audit(page, `chat (${scheme})`);
+        await page.getByRole('button', { name: '更多' }).click();
+        await expect(page.getByRole('dialog', { name: '更多操作' })).toBeVisible();
+        await audit(page, `chat options sheet (${scheme})`);
+        await page.getByRole('button', { name: '举报 / 拉黑' }).click();
+        await page.getByRole('button', { name: '返回' }).click();
+        await inbox.getByRole('button', { name: /^消息通知/ }).click();
+        await expect(page.getByRole('heading', { name: '消息通知' })).toBeVisible();
+        await expect(page.getByRole('listitem', { name: /赞了你的笔记/ }).first()).toBeVisible();
+        await audit(page, `notification centre (${scheme})`);
+        await page.getByRole('tab', { name: '系统' }).click();
+        await page.getByRole('listitem', { name: '社区公约更新' }).getByRole('button').first().click();
+        await expect(page.getByRole('dialog', { name: '社区公约更新' })).toBeVisible();
+        await audit(page, `notice dialog (${scheme})`);
+      });
     });
   });
 }

@@ -6,6 +6,7 @@ test('new messages on the home tab: a banner and a badge, an OS notification for
   page,
   request,
   topRoute,
+  standIn,
 }) => {
   const relay = new RelayClient(request);
   await recordNotifications(page);
@@ -20,14 +21,19 @@ test('new messages on the home tab: a banner and a badge, an OS notification for
   await expect(page.getByTestId('unread-badge')).toHaveText('1');
   expect(await notifications(page)).toEqual([]);
 
-  await relay.sendFrame('1001', { type: 'message', conversation_id: '102' });
+  // An announcement of that still unknown conversation: fetched, then posted under "新消息".
+  const conversationId = (await relay.peerSends('1003', '1001', '你好，我是小雨', { push: false }))
+    .conversation_id;
+  // The messages tab reloads on the same announcement; held back, its list cannot name the conversation first.
+  await standIn.addFault({ path: '/api/im/conversations', method: 'GET', kind: 'delay', delayMs: 2000 });
+  await relay.sendFrame('1001', { type: 'message', conversation_id: conversationId });
   await expect.poll(() => notifications(page)).toHaveLength(1);
-  expect((await notifications(page))[0]).toMatchObject({ title: '新消息', body: '火候小一点，慢慢炖。' });
+  expect((await notifications(page))[0]).toMatchObject({ title: '新消息', body: '你好，我是小雨' });
   await page.screenshot({ path: '/tmp/msg/notice-banner.png' });
 
   await clickNotification(page, 0);
   await expect(topRoute).not.toHaveAttribute('data-route', '/community');
   await expect(page.getByRole('heading', { name: '私信' })).toBeVisible();
-  await expect(page.getByTestId('chat-body').getByText('火候小一点，慢慢炖。')).toBeVisible();
+  await expect(page.getByTestId('chat-body').getByText('你好，我是小雨')).toBeVisible();
   expect((await relay.clientFrames()).every((f) => f.text === '{"type":"ping"}')).toBe(true);
 });

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { directConversation, sendAs } from '../../../devserver/messaging.ts';
 import { signInAs, useStandIn } from '../../../test/support/stand_in.ts';
 import { NavigatorKey } from '../../core/navigation/navigator.ts';
 import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
+import { ImInAppNotificationService } from '../message/services/im_in_app_notification_service.ts';
 import { MessagesScreen } from './messages_screen.tsx';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
@@ -62,5 +64,20 @@ describe('MessagesScreen', () => {
     expect(screen.getByRole('button', { name: '老陈的厨房' })).toBeTruthy();
     expect(await screen.findByRole('button', { name: '消息通知，45 条未读' }, slow)).toBeTruthy();
     expect(screen.getAllByTestId('conversation-badge').map((b) => b.textContent)).toEqual(['2']);
+  });
+
+  it('marks muted conversations and shows "99+" above 99 unread', async () => {
+    await signInAs(standIn.server, '1001');
+    const state = standIn.server.state;
+    // 2 seeded unread and 98 more make 100.
+    for (let i = 0; i < 98; i++)
+      sendAs(state, '1002', directConversation(state, '1002', '1001'), `第 ${i} 条`);
+    await ImInAppNotificationService.instance.setMuted('102', true);
+    mount();
+    const busy = await screen.findByRole('button', { name: '青山，99+ 条未读' }, slow);
+    const muted = await screen.findByRole('button', { name: '老陈的厨房' }, slow);
+    expect(within(busy).getByTestId('conversation-badge').textContent).toBe('99+');
+    expect(within(busy).queryByTestId('muted-icon')).toBeNull();
+    await waitFor(() => expect(within(muted).getByTestId('muted-icon')).toBeTruthy(), slow);
   });
 });

@@ -38,6 +38,8 @@ interface Palette {
   divider: string;
   accent: string;
   tint: string;
+  /** Times of conversations with unread messages. */
+  red: string;
 }
 
 const LIGHT: Palette = {
@@ -45,10 +47,11 @@ const LIGHT: Palette = {
   card: '#ffffff',
   text: '#1c1c28',
   muted: '#6b6d7c',
-  light: '#a0a2b0',
+  light: '#6e7080',
   divider: '#efeff4',
-  accent: '#6c63ff',
+  accent: '#5b52e0',
   tint: '#eeedff',
+  red: '#dc2626',
 };
 
 const DARK: Palette = {
@@ -56,13 +59,16 @@ const DARK: Palette = {
   card: '#1b1b24',
   text: '#ececf2',
   muted: '#a7a9b8',
-  light: '#7d7f8f',
+  light: '#8a8c9c',
   divider: '#262633',
   accent: '#8f88ff',
   tint: '#2b2942',
+  red: '#f87171',
 };
 
-const RED = '#ef4444';
+/** Behind white text, in both themes. */
+const BUTTON = '#5b52e0';
+const BADGE_RED = '#dc2626';
 
 /** The messages tab: the notification entry and the conversations. */
 export function MessagesScreen() {
@@ -123,7 +129,7 @@ export function MessagesScreen() {
           onClick={() => void controller.loadConversations()}
           style={{
             ...bare,
-            background: p.accent,
+            background: BUTTON,
             color: '#fff',
             borderRadius: 999,
             minHeight: 44,
@@ -229,6 +235,7 @@ function ConversationList({
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
+            role="listitem"
             style={{
               position: 'absolute',
               top: 0,
@@ -380,7 +387,7 @@ function ConversationRow({
           )}
           <span style={{ flex: 1 }} />
           {c.lastMessageTime && (
-            <span style={{ fontSize: s.sp(11), color: unread ? RED : p.light, flex: 'none' }}>
+            <span style={{ fontSize: s.sp(11), color: unread ? p.red : p.light, flex: 'none' }}>
               {formatConversationTime(c.lastMessageTime)}
             </span>
           )}
@@ -415,7 +422,7 @@ function Badge({ text, testId }: { text: string; testId: string }) {
         padding: '0 5px',
         boxSizing: 'border-box',
         borderRadius: 999,
-        background: RED,
+        background: BADGE_RED,
         color: '#fff',
         fontSize: 10,
         fontWeight: 600,

@@ -184,12 +184,13 @@ describe('an announcement', () => {
   });
 
   it('of a conversation opened during the fetch leaves the early notification only', async () => {
-    standIn.server.faults.add({ path: '/api/im/conversations/101/messages', kind: 'delay', delayMs: 50 });
+    standIn.server.faults.add({ path: '/api/im/conversations/101/messages', kind: 'delay', delayMs: 300 });
     await start([conversation('101')]);
     ImWebSocketService.instance.syncNeeded.publish('101');
-    await settle();
+    // The fetch is on its way when the chat opens.
+    while (messageGets().length === 0) await new Promise((resolve) => setTimeout(resolve, 2));
     inApp().openConversationId = '101';
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    while (messageGets()[0]!.status === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
     await settle();
     expect(posted()).toEqual([['青山', '旧消息']]);
     expect(notices).toEqual([]);

@@ -44,8 +44,8 @@ const LIGHT: Palette = {
   cardBg: '#ffffff',
   textPrimary: '#1c1c28',
   textMuted: '#5f6170',
-  textLight: '#9a9cab',
-  accent: '#6c63ff',
+  textLight: '#70727f',
+  accent: '#5b52e0',
   tint: '#eeedff',
 };
 
@@ -54,7 +54,7 @@ const DARK: Palette = {
   cardBg: '#1f1f2b',
   textPrimary: '#ececf2',
   textMuted: '#b3b4c2',
-  textLight: '#7d7f8f',
+  textLight: '#8d8f9f',
   accent: '#8f88ff',
   tint: '#2b2942',
 };
@@ -319,6 +319,8 @@ function FeedList<T extends { readonly id: number }>({
                 render(items[row.index]!)
               ) : (
                 <div
+                  role="listitem"
+                  aria-label="加载更多"
                   style={{ display: 'flex', justifyContent: 'center', padding: s.h(12) }}
                   data-testid="load-more-spinner"
                 >
@@ -628,7 +630,7 @@ function ErrorView({
         onClick={onRetry}
         style={{
           ...bare,
-          background: p.accent,
+          background: '#5b52e0',
           color: '#fff',
           borderRadius: 999,
           padding: `0 ${s.w(24)}px`,

@@ -39,21 +39,23 @@ interface Palette {
   avatarIcon: string;
   card: string;
   accent: string;
+  danger: string;
 }
 
 const LIGHT: Palette = {
   bg: '#fff7f9',
   bubblePink: '#ffb3c8',
   textDark: '#1f1f2e',
-  textGrey: '#8a8a99',
+  textGrey: '#6b6b7b',
   inputFieldBg: '#ffffff',
   inputBorder: '#f1e1e7',
-  onlineBadgeBg: '#f3e8ec',
-  timeText: '#a8a8b3',
+  onlineBadgeBg: '#f6edf0',
+  timeText: '#6b6b7b',
   selfAvatarBg: '#ffe4ec',
   avatarIcon: '#ff8fb1',
   card: '#ffffff',
-  accent: '#ff4d7d',
+  accent: '#c2255c',
+  danger: '#dc2626',
 };
 
 const DARK: Palette = {
@@ -64,11 +66,12 @@ const DARK: Palette = {
   inputFieldBg: '#242433',
   inputBorder: '#2c2c3b',
   onlineBadgeBg: '#262636',
-  timeText: '#7c7c8c',
+  timeText: '#8f8fa0',
   selfAvatarBg: '#3a2630',
   avatarIcon: '#ff8fb1',
   card: '#252540',
   accent: '#ff6b95',
+  danger: '#f87171',
 };
 
 /** "HH:mm" of the local clock. */
@@ -359,6 +362,7 @@ function MessageList({
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
+            role="listitem"
             style={{
               position: 'absolute',
               top: 0,
@@ -427,7 +431,6 @@ function MessageRow({
   );
   return (
     <div
-      role="listitem"
       data-message-id={row.id}
       style={{
         display: 'flex',
@@ -736,8 +739,8 @@ function MoreOptions({
         />
       </label>
       <button type="button" onClick={() => navigator.pop()} style={row}>
-        <AppIcon name="block" size={24} color="#ef4444" />
-        <span style={{ fontSize: 15, color: '#ef4444' }}>举报 / 拉黑</span>
+        <AppIcon name="block" size={24} color={p.danger} />
+        <span style={{ fontSize: 15, color: p.danger }}>举报 / 拉黑</span>
       </button>
     </div>
   );
