@@ -490,16 +490,30 @@ export function messagingRelay(state: DevState): MessagingRelay {
 /** Bytes that are not UTF-8, for the binary-frame control. */
 export const BAD_UTF8 = new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]);
 
+/** Control bodies are read as JSON whatever their Content-Type, as the control API's own are. */
+export function controlBody(ctx: RequestContext): Record<string, unknown> {
+  const declared = bodyObject(ctx);
+  if (Object.keys(declared).length > 0) return declared;
+  try {
+    const parsed: unknown = JSON.parse(ctx.bodyText);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
 function addMessagingControls(router: Router): void {
   router
     .post('/__devserver/im/frames', (ctx) => {
-      const body = bodyObject(ctx);
+      const body = controlBody(ctx);
       const userId = String(body.user_id ?? '');
       const frame = body.badUtf8 === true ? BAD_UTF8 : body.frame;
       return ok({ sockets: messagingRelay(ctx.state).sendFrame(userId, frame) });
     })
     .post('/__devserver/im/close-sockets', (ctx) => {
-      const body = bodyObject(ctx);
+      const body = controlBody(ctx);
       const relay = messagingRelay(ctx.state);
       const closed =
         body.reset === true
@@ -511,7 +525,7 @@ function addMessagingControls(router: Router): void {
       return ok({ closed });
     })
     .post('/__devserver/im/peer-send', (ctx) => {
-      const body = bodyObject(ctx);
+      const body = controlBody(ctx);
       const from = String(body.from ?? '');
       const to = String(body.to ?? '');
       const content = typeof body.content === 'string' ? body.content : '';
@@ -528,6 +542,20 @@ function addMessagingControls(router: Router): void {
       }
       return ok(count === 1 ? messageJson(sent[0]!) : sent.map(messageJson));
     })
+    .post('/__devserver/im/long-inbox', (ctx) => {
+      // A long conversation list: `count` peers without a profile, each with one unread message.
+      const body = controlBody(ctx);
+      const userId = String(body.user_id ?? '');
+      const count = Number.isInteger(body.count) ? Math.min(Math.max(body.count as number, 1), 500) : 100;
+      if (!findUser(ctx.state, userId)) return fail(400, 400, 'user_id is needed');
+      const ids: string[] = [];
+      for (let i = 1; i <= count; i++) {
+        const conversation = directConversation(ctx.state, String(90_000 + i), userId);
+        storeOnly(ctx.state, conversation.members[0], conversation, `来信 ${i}`);
+        ids.push(conversation.id);
+      }
+      return ok(ids);
+    })
     .get('/__devserver/im/client-frames', (ctx) => ok(messagingRelay(ctx.state).clientFrames))
     .get('/__devserver/im/sockets', (ctx) =>
       ok(
@@ -537,7 +565,7 @@ function addMessagingControls(router: Router): void {
       ),
     )
     .put('/__devserver/im/switches', (ctx) => {
-      const body = bodyObject(ctx);
+      const body = controlBody(ctx);
       const switches = messagingOf(ctx.state).switches;
       if (typeof body.echoToSender === 'boolean') switches.echoToSender = body.echoToSender;
       return ok(switches);

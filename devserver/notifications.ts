@@ -1,6 +1,7 @@
 import { defineArea, sliceOf } from './area.ts';
 import { fail, ok, type RequestContext, type Reply } from './http.ts';
 import type { Router } from './router.ts';
+import { controlBody } from './messaging.ts';
 import { findUser, type DevState, type SeedUser } from './seed.ts';
 import { signedInUser } from './session.ts';
 
@@ -250,8 +251,7 @@ function addNotificationRoutes(router: Router): void {
 /** `POST /__devserver/notifications/popups {"count": n}`: the first n notices become pending pop-ups. */
 function addNotificationControls(router: Router): void {
   router.post('/__devserver/notifications/popups', (ctx) => {
-    const body =
-      typeof ctx.json === 'object' && ctx.json !== null ? (ctx.json as Record<string, unknown>) : {};
+    const body = controlBody(ctx);
     const count = Number.isInteger(body.count) ? (body.count as number) : 3;
     const notices = notificationsOf(ctx.state).notices;
     notices.forEach((n, i) => (n.show_popup = i < count));
