@@ -7,6 +7,14 @@ const inbox = (page: Page) => page.getByRole('list', { name: '私信列表' });
 const row = (page: Page, name: string) => inbox(page).getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/**
+ * Until the list, hidden or not, holds the server's conversations: a message for a conversation
+ * the app has not seen yet is announced without its peer's name.
+ */
+async function inboxLoaded(page: Page) {
+  await expect(page.locator('[data-conversation-id="101"]')).toBeAttached();
+}
+
 async function openInbox(page: Page) {
   await tab(page, '消息').click();
   await expect(tab(page, '消息')).toHaveAttribute('aria-current', 'page');
@@ -35,6 +43,7 @@ test.describe('signed in', () => {
   }) => {
     const relay = new RelayClient(request);
     await relay.waitForSocket('1001');
+    await inboxLoaded(page);
     await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
     await relay.peerSends('1002', '1001', '今晚一起吃饭？');
     await expect(page.getByRole('alert', { name: '青山：今晚一起吃饭？' })).toBeVisible();
@@ -53,6 +62,34 @@ test.describe('signed in', () => {
     await expect(page.getByTestId('unread-badge')).toHaveCount(0);
     // Newest first, as the server orders them.
     await expect(inbox(page).getByRole('button')).toHaveText([/消息通知/, /老陈的厨房/, /青山/]);
+  });
+
+  test('a long inbox mounts a bounded number of rows and scrolls to its oldest', async ({
+    page,
+    request,
+    standIn,
+  }) => {
+    const made = await request.post(`${api}/__devserver/im/long-inbox`, {
+      data: { user_id: '1001', count: 200 },
+    });
+    expect(made.ok()).toBe(true);
+    await tab(page, '消息').click();
+    // The list may have loaded before the new conversations: an announcement reloads it.
+    await new RelayClient(request).sendFrame('1001', { type: 'message', conversation_id: '101' });
+    await expect(inbox(page).getByText('来信 200', { exact: true })).toBeVisible();
+    const mounted = () => inbox(page).locator('[data-conversation-id]').count();
+    expect(await mounted()).toBeLessThanOrEqual(40);
+    await expect
+      .poll(async () => {
+        await inbox(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        // The seeded conversations are older than every generated one.
+        return row(page, '老陈的厨房').isVisible();
+      })
+      .toBe(true);
+    expect(await mounted()).toBeLessThanOrEqual(40);
+    expect((await standIn.requests({ path: '/api/im/conversations', method: 'GET' })).length).toBeGreaterThan(
+      1,
+    );
   });
 
   test('a row opens its chat, and comes back read', async ({ page, topRoute }) => {
@@ -79,6 +116,7 @@ test('a message on the home tab: a banner, the badge and one notification; the b
   await page.goto('/');
   await signInAsDemo(page);
   await relay.waitForSocket('1001');
+  await inboxLoaded(page);
 
   await relay.peerSends('1002', '1001', '明早七点楼下见');
   const banner = page.getByRole('alert', { name: '青山：明早七点楼下见' });
@@ -107,6 +145,7 @@ test('after the link drops on the home tab, the next message shows its banner on
   await page.goto('/');
   await signInAsDemo(page);
   await relay.waitForSocket('1001');
+  await inboxLoaded(page);
 
   await relay.closeSockets({ reset: true });
   await expect.poll(async () => (await relay.sockets()).length).toBe(0);
