@@ -225,17 +225,20 @@ export class ImDatabaseService {
           if (row.sender_id) senders.set(row.id, row.sender_id);
         }
       }
-      const statements: SqlStatement[] = [];
-      for (const form of forms) {
-        const id = idOf(form);
-        if (id === '') continue;
-        const row = await this._toRow(chatId, form);
-        if (read.has(id)) row[6] = 1;
-        const sender = senders.get(id);
-        if (sender !== undefined) row[2] = await this._reencipher(sender);
-        statements.push({ sql: INSERT_MESSAGE, params: row });
-      }
-      await db.batch(statements);
+      // Every row is enciphered before the batch, all of them at once.
+      const rows = await Promise.all(
+        forms
+          .filter((form) => idOf(form) !== '')
+          .map(async (form) => {
+            const id = idOf(form);
+            const row = await this._toRow(chatId, form);
+            if (read.has(id)) row[6] = 1;
+            const sender = senders.get(id);
+            if (sender !== undefined) row[2] = await this._reencipher(sender);
+            return row;
+          }),
+      );
+      await db.batch(rows.map((params): SqlStatement => ({ sql: INSERT_MESSAGE, params })));
     });
   }
 
@@ -293,12 +296,17 @@ export class ImDatabaseService {
     if (time !== undefined && time !== null && typeof time !== 'number')
       throw new TypeError('"time" is not a number');
     const type = form['type'];
+    const [sender, content, kind] = await Promise.all([
+      this._crypto.encrypt(textForm(form['sender_id'])),
+      this._crypto.encrypt(textForm(form['content'])),
+      this._crypto.encrypt(type === undefined || type === null ? 'text' : textForm(type)),
+    ]);
     return [
       idOf(form),
       chatId,
-      await this._crypto.encrypt(textForm(form['sender_id'])),
-      await this._crypto.encrypt(textForm(form['content'])),
-      await this._crypto.encrypt(type === undefined || type === null ? 'text' : textForm(type)),
+      sender,
+      content,
+      kind,
       typeof time === 'number' ? Math.trunc(time) : 0,
       form['read'] === true ? 1 : 0,
     ];
