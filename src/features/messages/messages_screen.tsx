@@ -77,7 +77,7 @@ export function MessagesScreen() {
   const navigator = useNavigator();
   const p = theme.brightness === 'dark' ? DARK : LIGHT;
   const [controller] = useState(
-    () => new MessagesScreenController(defaultMessagesDeps((notice) => showPopup(navigator, notice, p))),
+    () => new MessagesScreenController(defaultMessagesDeps((notice) => showPopup(navigator, notice))),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
@@ -132,7 +132,7 @@ export function MessagesScreen() {
             background: BUTTON,
             color: '#fff',
             borderRadius: 999,
-            minHeight: 44,
+            minHeight: 48,
             padding: `0 ${s.w(24)}px`,
           }}
         >
@@ -437,27 +437,17 @@ function Badge({ text, testId }: { text: string; testId: string }) {
   );
 }
 
-function showPopup(
-  navigator: Navigator,
-  notice: SystemNotificationItem,
-  p: Palette,
-): Promise<PopupChoice | undefined> {
-  return navigator.showDialog<PopupChoice>(<Popup navigator={navigator} notice={notice} palette={p} />, {
+function showPopup(navigator: Navigator, notice: SystemNotificationItem): Promise<PopupChoice | undefined> {
+  return navigator.showDialog<PopupChoice>(<Popup navigator={navigator} notice={notice} />, {
     dismissible: false,
     label: notice.title || '系统通知',
   });
 }
 
-function Popup({
-  navigator,
-  notice,
-  palette: p,
-}: {
-  navigator: Navigator;
-  notice: SystemNotificationItem;
-  palette: Palette;
-}) {
+/** Shown later than the tab's first render: it takes the theme of its own moment. */
+function Popup({ navigator, notice }: { navigator: Navigator; notice: SystemNotificationItem }) {
   const s = useScreenScale();
+  const p = useAppTheme().brightness === 'dark' ? DARK : LIGHT;
   const [imageFailed, setImageFailed] = useState(false);
   const action = (color: string): CSSProperties => ({
     ...bare,
