@@ -41,6 +41,16 @@ describe('MessagesScreen', () => {
     expect(screen.getByRole('button', { name: /^消息通知/ })).toBeTruthy();
   });
 
+  it('shows the spinner alone while the first load is held', async () => {
+    await signInAs(standIn.server, '1001');
+    standIn.server.faults.add({ path: '/api/im/conversations', kind: 'delay', delayMs: 300 });
+    mount();
+    expect(await screen.findByRole('progressbar', { name: '加载中' }, slow)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^消息通知/ })).toBeNull();
+    expect(await screen.findByRole('button', { name: '青山，2 条未读' }, slow)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('shows the failure without the entry row, and 重试 recovers', async () => {
     await signInAs(standIn.server, '1001');
     standIn.server.faults.add({
