@@ -128,22 +128,9 @@ for (const scheme of ['light', 'dark'] as const) {
         const field = page.getByRole('textbox', { name: '搜索内容' });
         await field.fill('关注');
         await field.press('Enter');
-        await expect(page.getByRole('region', { name: '全部结果' }).locator('[data-feed-card="20001"]')).toBeVisible();
-        await audit(page, `search results (${scheme})`);
-        await page.getByRole('tablist', { name: '搜索结果' }).getByRole('tab', { name: '用户' }).click();
-        await expect(page.getByRole('button', { name: /^关注01/ })).toBeVisible();
-        await audit(page, `search users (${scheme})`);
-        await page.getByRole('button', { name: '清除' }).click();
-        await expect(page.getByRole('list', { name: '最近搜索' })).toBeVisible();
-        await audit(page, `recent keywords (${scheme})`);
-      });
-
-      test('the search page with its recent keywords, results and users', async ({ page }) => {
-        await page.getByRole('button', { name: '搜索' }).click();
-        const field = page.getByRole('textbox', { name: '搜索内容' });
-        await field.fill('关注');
-        await field.press('Enter');
-        await expect(page.locator('[data-route="search"] [data-feed-card="20001"]')).toBeVisible();
+        await expect(
+          page.getByRole('region', { name: '全部结果' }).locator('[data-feed-card="20001"]'),
+        ).toBeVisible();
         await audit(page, `search results (${scheme})`);
         await page.getByRole('tablist', { name: '搜索结果' }).getByRole('tab', { name: '用户' }).click();
         await expect(page.getByRole('button', { name: /^关注01/ })).toBeVisible();
@@ -265,11 +252,15 @@ for (const scheme of ['light', 'dark'] as const) {
         await audit(page, `browse history (${scheme})`);
       });
 
-      test('the messages tab, a chat with its sheets, and the notification centre with a notice', async ({ page }) => {
+      test('the messages tab, a chat with its sheets, and the notification centre with a notice', async ({
+        page,
+      }) => {
         await page.getByRole('button', { name: '消息', exact: true }).click();
         const inbox = page.locator('[data-tab-page="2"]');
         await inbox.getByRole('button', { name: '青山，2 条未读' }).click();
-        await expect(page.getByTestId('chat-body').getByText('到时候楼下见～', { exact: true })).toBeVisible();
+        await expect(
+          page.getByTestId('chat-body').getByText('到时候楼下见～', { exact: true }),
+        ).toBeVisible();
         await audit(page, `chat (${scheme})`);
         await page.getByRole('button', { name: '更多' }).click();
         await expect(page.getByRole('dialog', { name: '更多操作' })).toBeVisible();
