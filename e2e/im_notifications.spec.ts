@@ -14,6 +14,8 @@ test('new messages on the home tab: a banner and a badge, an OS notification for
   await signInAsDemo(page);
   await relay.waitForSocket('1001');
   await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  // The inbox's first load has ended (a seeded row is drawn), so it cannot learn of the new conversation first.
+  await expect(page.locator('[data-conversation-id="101"]')).toBeAttached();
 
   // 小雨 has never written before: nothing of the conversation is cached.
   await relay.peerSends('1003', '1001', '在吗？想请教一个问题');
