@@ -101,6 +101,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   })),
   {
+    // Test scopes such as useStandIn() are called at the top of a file, where no component runs.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['src/platform/**/*.test.{ts,tsx}', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

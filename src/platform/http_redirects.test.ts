@@ -4,7 +4,6 @@ import { useStandIn } from '../../test/support/stand_in.ts';
 import type { HttpTransport } from './http_transport.ts';
 import { BrowserHttpTransport } from './web/browser_http_transport.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 
 const loginEntry = () =>

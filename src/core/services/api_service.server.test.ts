@@ -5,7 +5,6 @@ import { ApiService } from './api_service.ts';
 import { NetworkCheckService } from './network_check_service.ts';
 import { PointsAwardService, type PointsAwardNotice } from './points_award_service.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 let api: ApiService;
 

@@ -10,7 +10,6 @@ import { ApiService } from './api_service.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { AuthTokenHolder } from './auth_token_holder.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 let provider: AuthProvider;
 let db: AppDatabaseService;

@@ -8,7 +8,6 @@ import { AuthTokenHolder } from './auth_token_holder.ts';
 import { DownloadStatus, type DownloadRecord } from './download_record.ts';
 import { DownloadService } from './download_service.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 let p: NodePlatform;
 let service: DownloadService;

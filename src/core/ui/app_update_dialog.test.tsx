@@ -14,7 +14,6 @@ import { SnackBarMessenger } from './snack_bar_messenger.ts';
 import { showAppUpdateDialog } from './app_update_dialog.tsx';
 import { downloadLabel, formatUpdateBytes } from './app_update_dialog_widgets.tsx';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 let p: NodePlatform;
 

@@ -8,7 +8,6 @@ import { NavigatorRoot } from '../../core/navigation/navigator_root.tsx';
 import { ImInAppNotificationService } from '../message/services/im_in_app_notification_service.ts';
 import { MessagesScreen } from './messages_screen.tsx';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 
 beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));

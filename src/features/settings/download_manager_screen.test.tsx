@@ -11,7 +11,6 @@ import { AppSnackBarHost } from '../../core/ui/app_snack_bar.tsx';
 import { SnackBarMessenger } from '../../core/ui/snack_bar_messenger.ts';
 import { DownloadManagerScreen, formatDownloadBytes } from './download_manager_screen.tsx';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 let p: NodePlatform;
 

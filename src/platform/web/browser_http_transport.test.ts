@@ -5,7 +5,6 @@ import { localFileFromBlob } from '../local_file.ts';
 import { newMultipartBoundary } from '../multipart_form.ts';
 import { BrowserHttpTransport } from './browser_http_transport.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 
 describe('BrowserHttpTransport against the stand-in', () => {

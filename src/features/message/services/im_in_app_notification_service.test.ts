@@ -11,7 +11,6 @@ import { ImConversation, ImMessage, ImService } from './im_service.ts';
 import { ImWebSocketService } from './im_web_socket_service.ts';
 import { MessageStorageService } from './message_storage_service.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 const inApp = () => ImInAppNotificationService.instance;
 const local = () => ImLocalNotificationService.instance;

@@ -5,7 +5,6 @@ import { signInAs, useStandIn } from '../../../../test/support/stand_in.ts';
 import { ImService } from './im_service.ts';
 import { MessageStorageService } from './message_storage_service.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 const im = () => ImService.instance;
 const posts = (path: string) =>

@@ -11,7 +11,6 @@ import type { ImMessage } from './im_service.ts';
 import { ImService } from './im_service.ts';
 import { ImWebSocketService, type ImReadReceipt, type ImSocket } from './im_web_socket_service.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 let relay: MessagingRelay;
 let lines: string[];

@@ -5,7 +5,6 @@ import { ApiService } from '../../../core/services/api_service.ts';
 import { ApiPostChunkUploadClient } from './post_chunk_upload_client.ts';
 import { PostChunkUploadService } from './post_chunk_upload_service.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 const MIB = 1024 * 1024;
 const CHUNK = 3 * MIB;

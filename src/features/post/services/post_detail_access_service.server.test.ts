@@ -7,7 +7,6 @@ import { ApiPostAccessRepository, PostAccessException } from './post_access_repo
 import { PostDetailAccessController } from './post_detail_access_controller.ts';
 import { PostDetailAccessException, PostDetailAccessService } from './post_detail_access_service.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 /** Paid in points by another author, with one protected image. */
 const POINTS_POST = '2007';

@@ -4,7 +4,6 @@ import { signInAs, useStandIn } from '../../../../test/support/stand_in.ts';
 import { PostAccessSettings, PostPaymentMethod, PostPublishImage } from '../models/post_access_settings.ts';
 import { PostService } from './post_service.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 
 describe('publishing against the stand-in', () => {

@@ -5,7 +5,6 @@ import { ApiService } from '../../../../core/services/api_service.ts';
 import type { WallpaperItem } from '../../../today/models/wallpaper_item.ts';
 import { NotificationCentreController } from './message_notification_controller.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 let opened: { profile?: string; detail?: [WallpaperItem, string | undefined] }[];
 

@@ -6,7 +6,6 @@ import { NavigatorKey } from '../../../../core/navigation/navigator.ts';
 import { NavigatorRoot } from '../../../../core/navigation/navigator_root.tsx';
 import { MessageNotificationPage } from './message_notification_page.tsx';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 
 beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));

@@ -21,7 +21,6 @@ import {
   type PrivateMessageArgs,
 } from './private_message_controller.ts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 let relay: MessagingRelay;
 let snacks: string[];

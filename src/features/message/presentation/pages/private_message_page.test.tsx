@@ -10,7 +10,6 @@ import { AuthProviderScope } from '../../../../core/services/auth_provider_scope
 import { MessageStorageService } from '../../services/message_storage_service.ts';
 import { formatChatTime, PrivateMessagePage, type PrivateMessagePageProps } from './private_message_page.tsx';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest scope, not a React hook
 const standIn = useStandIn();
 
 beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));
