@@ -11,6 +11,7 @@ import {
 } from '../file_store.ts';
 import { localFileFromBlob, type LocalFile } from '../local_file.ts';
 import { fetchDownload } from './fetch_download.ts';
+import { WorkerObjectUrls } from './worker_object_urls.ts';
 
 interface Entry {
   readonly blob: Blob;
@@ -23,6 +24,7 @@ const STORE = 'files';
 /** The browser's folders: one IndexedDB store of blobs keyed by folder and path. */
 export class IndexedDbFileStore implements FileStore {
   private db: Promise<IDBDatabase> | null = null;
+  private readonly objectUrls = new WorkerObjectUrls();
 
   async write(folder: AppFolder, path: string, data: FileData): Promise<void> {
     await this.put(key(folder, path), toBlob(data));
@@ -74,22 +76,23 @@ export class IndexedDbFileStore implements FileStore {
   async displayUrl(folder: AppFolder, path: string): Promise<DisplayUrl | null> {
     const blob = await this.read(folder, path);
     if (!blob) return null;
-    const url = URL.createObjectURL(blob);
-    let released = false;
-    return {
-      url,
-      release: () => {
-        if (released) return;
-        released = true;
-        URL.revokeObjectURL(url);
-      },
-    };
+    const held = await this.objectUrls.create(blob);
+    return { url: held.url, release: held.revoke };
   }
 
-  async download(url: string, folder: AppFolder, path: string, options?: FileDownloadOptions): Promise<FileDownloadResult> {
+  async download(
+    url: string,
+    folder: AppFolder,
+    path: string,
+    options?: FileDownloadOptions,
+  ): Promise<FileDownloadResult> {
     const k = key(folder, path);
     let chunks: Uint8Array[] = [];
-    const result = await fetchDownload(url, { write: (c) => void chunks.push(c), abort: () => void (chunks = []) }, options);
+    const result = await fetchDownload(
+      url,
+      { write: (c) => void chunks.push(c), abort: () => void (chunks = []) },
+      options,
+    );
     try {
       // Keep the type: an object URL of an untyped blob will not render as SVG, say.
       await this.put(k, new Blob(chunks as BlobPart[], { type: result.headers['content-type'] ?? '' }));
@@ -118,7 +121,10 @@ export class IndexedDbFileStore implements FileStore {
     return this.db;
   }
 
-  private async request<T>(op: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T> {
+  private async request<T>(
+    op: (store: IDBObjectStore) => IDBRequest<T>,
+    mode: IDBTransactionMode,
+  ): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(STORE, mode);
