@@ -80,7 +80,7 @@ test('notices: the list strips markup, the dialog shows it as text, a tap confir
   await expect(first).not.toContainText('<p>');
   await expect(first.getByTestId('unread-dot')).toBeVisible();
 
-  await standIn.addFault({ path: '/api/notifications/system/7000/confirm', kind: 'delay', delayMs: 400 });
+  await standIn.addFault({ path: '/api/notifications/system/7000/confirm', kind: 'delay', delayMs: 3000 });
   await first.getByRole('button').first().click();
   const dialog = page.getByRole('dialog', { name: '社区公约更新' });
   await expect(dialog.getByTestId('notice-content')).toHaveText(
@@ -89,9 +89,13 @@ test('notices: the list strips markup, the dialog shows it as text, a tap confir
   await expect(dialog.locator('b')).toHaveCount(0);
   await expect(dialog.getByRole('button', { name: '查看详情' })).toBeVisible();
   await page.screenshot({ path: '/tmp/msg/centre-dialog.png' });
-  // The dot goes when the confirmation has been answered, not before.
-  await expect(first.getByTestId('unread-dot')).toHaveCount(1);
-  await expect(first.getByTestId('unread-dot')).toHaveCount(0);
+  // The dot goes when the confirmation has been answered, not before; the dialog makes the list
+  // inert, so the row is found with the hidden ones.
+  const dot = system
+    .getByRole('listitem', { name: '社区公约更新', includeHidden: true })
+    .getByTestId('unread-dot');
+  await expect(dot).toHaveCount(1);
+  await expect(dot).toHaveCount(0);
   expect(
     await standIn.requests({ path: '/api/notifications/system/7000/confirm', method: 'POST' }),
   ).toHaveLength(1);
