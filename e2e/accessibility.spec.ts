@@ -26,6 +26,10 @@ const FIXED_CONTRAST: readonly { what: string; fg: string; bg?: string }[] = [
   { what: 'the red "重要" announcement badge', fg: '#ef4444', bg: '#3d2940' },
   { what: 'the red "重要" announcement badge', fg: '#ef4444', bg: '#fde9e9' },
   { what: 'the amber "活动" announcement badge', fg: '#f59e0b', bg: '#fef3e2' },
+  // Axe measures it only while the header's background picture is still loading under the cards.
+  { what: 'the profile quick actions’ grey subtitles over the dark header', fg: '#cdcdcd', bg: '#585858' },
+  { what: 'the settings page’s red sign-out row', fg: '#ef4444', bg: '#ffffff' },
+  { what: 'the settings page’s red sign-out row', fg: '#ef4444', bg: '#252540' },
 ];
 
 async function audit(page: Page, label: string) {
