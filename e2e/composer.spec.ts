@@ -26,7 +26,7 @@ test('a text post publishes from the bar and the notice shows over the main cont
   await page.emulateMedia({ colorScheme: 'light' });
   await publish.click();
 
-  await expect(page.getByRole('status')).toHaveText(/^发布成功！\(id: \d+\)$/);
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText(/^发布成功！\(id: \d+\)$/);
   await expect(topRoute).toHaveAttribute('data-route', '/community');
   const [sent] = await standIn.requests({ path: '/api/posts', method: 'POST' });
   expect(sent!.body).toBe(
@@ -51,7 +51,7 @@ test('leaving with content saves a draft that a new composer opens, also after a
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await sheet.getByRole('button', { name: '保存草稿' }).click();
-  await expect(page.getByRole('status')).toHaveText('已保存到草稿箱');
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText('已保存到草稿箱');
   await expect(topRoute).toHaveAttribute('data-route', '/community');
 
   for (const round of ['same session', 'after a reload']) {

@@ -86,7 +86,7 @@ test('three pictures and a video: tiles, marks, previews, and a publish with upl
   await expect(page.getByTestId('media-tile').nth(0).locator('img')).toBeVisible();
 
   await page.getByTestId('media-payment-toggle').first().click();
-  await expect(page.getByRole('status')).toHaveText('首张图片作为封面，必须公开查看');
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText('首张图片作为封面，必须公开查看');
   await page.getByTestId('media-tile').nth(1).getByTestId('media-payment-toggle').click();
   await expect(page.getByTestId('post-access-settings')).toBeVisible();
   await page.getByTestId('paid-content-price').fill('6.5');
@@ -109,7 +109,7 @@ test('three pictures and a video: tiles, marks, previews, and a publish with upl
   await expect(page.getByRole('button', { name: '上传中' })).toBeVisible();
   await expect(page.getByTestId('media-upload-progress').first()).toBeVisible();
   await page.screenshot({ path: '/tmp/composer-uploading-light.png' });
-  await expect(page.getByRole('status')).toHaveText(/^发布成功！\(id: \d+\)$/, { timeout: 20_000 });
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText(/^发布成功！\(id: \d+\)$/, { timeout: 20_000 });
 
   const merges = await standIn.requests({ path: '/api/upload/chunk/merge*', method: 'POST' });
   expect(merges.map((r) => (r.json as { filename: string }).filename)).toEqual([
@@ -145,7 +145,7 @@ test('a GIF publishes nothing and keeps every tile', async ({ page, standIn }) =
   ]);
   await expect(page.getByTestId('media-tile')).toHaveCount(2);
   await page.locator('[data-route-top="true"]').getByRole('button', { name: '发布', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('图片格式不受支持，请使用 JPG、PNG 或 WebP');
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText('图片格式不受支持，请使用 JPG、PNG 或 WebP');
   await expect(page.getByTestId('media-tile')).toHaveCount(2);
   await expect(page.getByRole('button', { name: '发布', exact: true })).toBeEnabled();
   expect(await standIn.requests({ path: '/api/posts', method: 'POST' })).toEqual([]);

@@ -80,7 +80,7 @@ test('the whole road: mention, section, topics, visibility, a paid picture, an a
   await shoot(page, 'full-bottom');
 
   await topRoute.getByRole('button', { name: '发布', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText(/^发布成功！\(id: \d+\)$/);
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText(/^发布成功！\(id: \d+\)$/);
   const [post] = await standIn.requests({ path: '/api/posts', method: 'POST' });
   const body = post!.json as Record<string, unknown>;
   expect(Object.keys(body)).toEqual([

@@ -40,7 +40,7 @@ test('creator centre: header, core data and chart, ranges, tools, the strip, all
   ).toEqual(['/api/creator-center/stats?days=30', '/api/creator-center/trends?days=30']);
 
   await page.getByRole('button', { name: '作品管理' }).click();
-  await expect(page.getByRole('status')).toHaveText('功能即将上线，敬请期待！');
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText('功能即将上线，敬请期待！');
 
   await page.getByTestId('creator-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shot(page, 'creator-scrolled');

@@ -27,7 +27,7 @@ test('signs the demo user in through the authorisation page and lands in the app
   await authorize.getByRole('button', { name: '以「澜禾体验官」授权登录' }).click();
   await closed;
 
-  await expect(page.getByRole('status')).toHaveText('登录成功');
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText('登录成功');
   await expect(topRoute).toHaveAttribute('data-route', '/community');
   await expect(page.locator('[data-route]')).toHaveCount(1);
   // The return address was caught by the app, not followed: the address bar stays on the app's root.
@@ -56,7 +56,7 @@ test('a refused ticket shows the error and starts over on an idle login page', a
   const authorize = await openAuthorizationPage(page);
   await authorize.getByRole('button', { name: '以「澜禾体验官」授权登录' }).click();
 
-  await expect(page.getByRole('status')).toHaveText('登录凭证无效或已过期');
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText('登录凭证无效或已过期');
   await expect(topRoute).toHaveAttribute('data-route', '/auth/login');
   await expect(page.locator('[data-route]')).toHaveCount(1);
   await expect(page.getByRole('button', { name: '授权登录' })).toBeEnabled();

@@ -58,7 +58,7 @@ test('points centre: both tabs, a redemption end to end, a refusal, and a reload
   });
   await page.getByTestId('redeem-gift-card-302').click();
   await page.getByTestId('confirm-gift-card-redemption').click();
-  await expect(page.getByRole('status')).toHaveText('礼品卡库存不足');
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText('礼品卡库存不足');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // A pull whose log answer carries an award: one more overview load, 250 ms after it.

@@ -49,7 +49,7 @@ test('wallet: greeting and balance, orders to the last page, invite copy, rechar
   await expect(topRoute).toHaveAttribute('data-route', '/wallet/invite');
   await expect(page.getByTestId('invite-total')).toHaveText('¥ 88');
   await page.getByRole('button', { name: '复制', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('邀请链接已复制');
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText('邀请链接已复制');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/invite\?code=LANHE8Q$/);
   await shot(page, 'invite-light');
   await page.getByRole('button', { name: '返回' }).click();
