@@ -31,6 +31,16 @@ describe('IndexScrambler', () => {
     },
   );
 
+  // Indexes already on phones hold these: every way of scrambling must keep giving them.
+  it.each([
+    ['https://cdn.example.org/a.jpg?x=1', 'CRYXFBZcSEcKDgVCCBYOHQEeFloaBBBXGFRaQVUMTAhQ'],
+    ['澜禾 壁纸 🌊', 'h9z/g8PYR43K64zW1U6f7/34'],
+    ['W/"1"', 'Nk1BVUc='],
+  ])('scrambles %j as stored indexes have it, also when asked again', (text, stored) => {
+    const fresh = new IndexScrambler(KEY);
+    expect([fresh.scramble(text), fresh.scramble(text)]).toEqual([stored, stored]);
+  });
+
   it.each(['not base64!', btoa('\xff\xfe')])(
     'answers stored text %j that does not unscramble as it is',
     (stored) => {

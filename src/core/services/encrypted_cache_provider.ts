@@ -48,10 +48,12 @@ export const IMAGE_CACHE_SCHEMA: DatabaseSchema = {
 
 const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+const RECENT_LIMIT = 256;
 
 /** XOR with the repeating key, then Base64: keeps addresses out of the index file in the clear. */
 export class IndexScrambler {
   private readonly key: Uint8Array;
+  private readonly recent = new Map<string, string>();
 
   constructor(key: string = AppConfig.imageCacheIndexKey) {
     if (key.length !== 32 || !/^[\x20-\x7e]+$/.test(key))
@@ -60,7 +62,13 @@ export class IndexScrambler {
   }
 
   scramble(text: string): string {
-    return bytesToBase64(this.xor(utf8.encode(text)));
+    const known = this.recent.get(text);
+    if (known !== undefined) return known;
+    const out = this.scrambleAscii(text) ?? bytesToBase64(this.xor(utf8.encode(text)));
+    // Lookups and writes of one image scramble the same address several times over.
+    if (this.recent.size >= RECENT_LIMIT) this.recent.clear();
+    this.recent.set(text, out);
+    return out;
   }
 
   /** The stored text itself when it is not Base64 or not UTF-8 after unscrambling. */
@@ -70,6 +78,17 @@ export class IndexScrambler {
     } catch {
       return stored;
     }
+  }
+
+  /** The general path's result without its copies, since ASCII text is its own UTF-8; null for other text. */
+  private scrambleAscii(text: string): string | null {
+    let binary = '';
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c > 0x7f) return null;
+      binary += String.fromCharCode(c ^ this.key[i % 32]!);
+    }
+    return btoa(binary);
   }
 
   private xor(bytes: Uint8Array): Uint8Array {
