@@ -12,7 +12,9 @@ export async function benchImageCache(): Promise<string[]> {
   const p = installNodePlatform();
   try {
     const url = `${server.communityOrigin}/api/file/images/bench.png`;
-    const manager = new AppCacheManager({ fileService: new AuthHttpFileService(() => null, Date.now, server.communityOrigin) });
+    const manager = new AppCacheManager({
+      fileService: new AuthHttpFileService(() => null, Date.now, server.communityOrigin),
+    });
     await manager.getSingleFile(url);
 
     let start = performance.now();

@@ -60,13 +60,32 @@ const CATEGORIES: SeedCategory[] = [
 ];
 
 const AUTHORS = ['1002', '1004', '1001', '1002', '1004'];
-const TITLES = ['山间晨雾', '周末的红烧肉', '雨后的街角', '新入手的相机', '海边日落', '手擀面教程', '书桌一角', '夜骑回家', '秋天的银杏', '早餐打卡'];
+const TITLES = [
+  '山间晨雾',
+  '周末的红烧肉',
+  '雨后的街角',
+  '新入手的相机',
+  '海边日落',
+  '手擀面教程',
+  '书桌一角',
+  '夜骑回家',
+  '秋天的银杏',
+  '早餐打卡',
+];
 
 /** Paid posts of other authors than the demo account's, protected images and an attachment. */
 const ACCESS_SEEDS: Record<number, Partial<SeedPost>> = {
-  2002: { attachment: { url: '/files/attachments/hongshaorou.pdf', filename: '红烧肉菜谱.pdf', filesize: 153_600 } },
-  2004: { payment_settings: { price: 9.9, paymentMethod: 'coins', freeImageCount: 1 }, protected_image_count: 2 },
-  2007: { payment_settings: { price: 20, paymentMethod: 'points', freeImageCount: 1 }, protected_image_count: 1 },
+  2002: {
+    attachment: { url: '/files/attachments/hongshaorou.pdf', filename: '红烧肉菜谱.pdf', filesize: 153_600 },
+  },
+  2004: {
+    payment_settings: { price: 9.9, paymentMethod: 'coins', freeImageCount: 1 },
+    protected_image_count: 2,
+  },
+  2007: {
+    payment_settings: { price: 20, paymentMethod: 'points', freeImageCount: 1 },
+    protected_image_count: 1,
+  },
   // Served by the detail-attachments area: one always refused, one sent without a length.
   2012: { attachment: { url: '/files/detail/vip-notes.pdf', filename: '会员笔记.pdf', filesize: 2048 } },
   2016: { attachment: { url: '/files/detail/album.zip', filename: '相册.zip', filesize: 5 * 1048576 } },

@@ -212,7 +212,10 @@ function mobileToken(ctx: RequestContext): Reply {
   if (typeof token !== 'string' || token === '') return fail(400, 400, '缺少 user_token');
   const user = tokenUser(ctx.state, 'userCenter', token);
   if (!user) return fail(401, 401, '用户令牌无效或已过期');
-  return ok({ ...issueCommunitySession(ctx.state, user.id, requestedLifetime(body)), user: profileOf(user, ctx.state) });
+  return ok({
+    ...issueCommunitySession(ctx.state, user.id, requestedLifetime(body)),
+    user: profileOf(user, ctx.state),
+  });
 }
 
 /** The community API's session endpoints. */

@@ -109,7 +109,9 @@ test('three pictures and a video: tiles, marks, previews, and a publish with upl
   await expect(page.getByRole('button', { name: '上传中' })).toBeVisible();
   await expect(page.getByTestId('media-upload-progress').first()).toBeVisible();
   await page.screenshot({ path: '/tmp/composer-uploading-light.png' });
-  await expect(page.locator('[role="status"][aria-live]')).toHaveText(/^发布成功！\(id: \d+\)$/, { timeout: 20_000 });
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText(/^发布成功！\(id: \d+\)$/, {
+    timeout: 20_000,
+  });
 
   const merges = await standIn.requests({ path: '/api/upload/chunk/merge*', method: 'POST' });
   expect(merges.map((r) => (r.json as { filename: string }).filename)).toEqual([
@@ -145,7 +147,9 @@ test('a GIF publishes nothing and keeps every tile', async ({ page, standIn }) =
   ]);
   await expect(page.getByTestId('media-tile')).toHaveCount(2);
   await page.locator('[data-route-top="true"]').getByRole('button', { name: '发布', exact: true }).click();
-  await expect(page.locator('[role="status"][aria-live]')).toHaveText('图片格式不受支持，请使用 JPG、PNG 或 WebP');
+  await expect(page.locator('[role="status"][aria-live]')).toHaveText(
+    '图片格式不受支持，请使用 JPG、PNG 或 WebP',
+  );
   await expect(page.getByTestId('media-tile')).toHaveCount(2);
   await expect(page.getByRole('button', { name: '发布', exact: true })).toBeEnabled();
   expect(await standIn.requests({ path: '/api/posts', method: 'POST' })).toEqual([]);

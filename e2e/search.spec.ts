@@ -71,7 +71,10 @@ test('typed search in four tabs, a swipe, a second page, a post and back, and a 
   await expect(all.locator('[data-feed-card="20021"]')).toBeAttached();
 
   await all.evaluate((el) => el.scrollTo(0, 900));
-  const card = all.locator('[data-feed-card]').filter({ hasNot: page.getByTestId('play-badge') }).nth(2);
+  const card = all
+    .locator('[data-feed-card]')
+    .filter({ hasNot: page.getByTestId('play-badge') })
+    .nth(2);
   await card.locator('button').first().click();
   await expect(topRoute).toHaveAttribute('data-route', 'wallpaper-detail');
   const offset = await all.evaluate((el) => el.scrollTop);

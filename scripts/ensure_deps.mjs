@@ -20,7 +20,10 @@ export function ensureNodeModules() {
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
   // `npm install <pkg>` leaves its own record newer than the lock file: the tree is current.
   const installed = join(root, 'node_modules', '.package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs) {
+  if (
+    existsSync(installed) &&
+    statSync(installed).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs
+  ) {
     writeFileSync(stampFile, want);
     return;
   }
@@ -76,7 +79,9 @@ export function ensureChromium() {
           'or point CHROMIUM_PATH at a Chromium binary.',
       );
     } else {
-      console.warn('⚠ fonts-noto-cjk is missing: Chinese text will render as boxes (sudo apt-get install -y fonts-noto-cjk)');
+      console.warn(
+        '⚠ fonts-noto-cjk is missing: Chinese text will render as boxes (sudo apt-get install -y fonts-noto-cjk)',
+      );
     }
   }
   if (!found) throw new Error('Chromium not found after installing it');

@@ -51,7 +51,10 @@ function suite(label, ok, counts) {
 
 check('typecheck', run('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 check('lint', run('lint', bin('eslint'), ['--max-warnings=0', '.']));
-check('import circles', run('import circles', process.execPath, [join(root, 'scripts', 'import_cycles.mjs')]));
+check(
+  'import circles',
+  run('import circles', process.execPath, [join(root, 'scripts', 'import_cycles.mjs')]),
+);
 
 const vitestReport = join(reports, 'vitest.json');
 const unitOk = run('unit and component tests', bin('vitest'), [
@@ -100,7 +103,11 @@ if (built && existsSync(join(root, 'dist', 'index.html'))) {
     suite(
       'playwright',
       e2eOk,
-      p?.stats && { passed: p.stats.expected + p.stats.flaky, failed: p.stats.unexpected, skipped: p.stats.skipped },
+      p?.stats && {
+        passed: p.stats.expected + p.stats.flaky,
+        failed: p.stats.unexpected,
+        skipped: p.stats.skipped,
+      },
     );
   } else {
     check('browser tests (no Chromium)', false);

@@ -42,7 +42,10 @@ async function main() {
         </StrictMode>,
       );
       if (platform.sqlWarning) {
-        AppSnackBar.show({ content: '此浏览器不支持持久存储，数据仅保存在内存中，刷新后会丢失。', durationMs: 10_000 });
+        AppSnackBar.show({
+          content: '此浏览器不支持持久存储，数据仅保存在内存中，刷新后会丢失。',
+          durationMs: 10_000,
+        });
       }
     },
   });

@@ -106,10 +106,13 @@ export function appRoutes(r: PathRouter): void {
   r.notFoundHandler = page(NotFoundPage);
   // The kit gallery is a test aid, reachable only with the test switch.
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/kit', page(KitGalleryPage), 'platform');
-  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/feed', page(FeedGalleryPage), 'platform');
+  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true)
+    r.define('/dev/feed', page(FeedGalleryPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/wallet', page(WalletPage), 'platform');
-  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/creator', page(CreatorCenterPage), 'platform');
-  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true) r.define('/dev/announcements', page(AnnouncementsPage), 'platform');
+  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true)
+    r.define('/dev/creator', page(CreatorCenterPage), 'platform');
+  if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true)
+    r.define('/dev/announcements', page(AnnouncementsPage), 'platform');
   if (globalThis.__VANTA_EXPOSE_NAVIGATION__ === true)
     r.define(
       '/dev/detail/:id',

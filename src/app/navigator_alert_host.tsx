@@ -1,4 +1,8 @@
-import type { AlertDialogHost, AlertDialogHostKey, AlertDialogSpec } from '../core/services/network_check_service.ts';
+import type {
+  AlertDialogHost,
+  AlertDialogHostKey,
+  AlertDialogSpec,
+} from '../core/services/network_check_service.ts';
 import { AppColors, AppTextStyles } from '../core/theme/app_styles.ts';
 import { cssColor } from '../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../core/theme/theme_scope.tsx';
@@ -12,18 +16,50 @@ function AlertDialog({ spec }: { spec: AlertDialogSpec }) {
   const s = useScreenScale();
   const navigator = useNavigator();
   return (
-    <DialogSurface style={{ padding: `${s.w(24)}px ${s.w(24)}px ${s.w(8)}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+    <DialogSurface
+      style={{
+        padding: `${s.w(24)}px ${s.w(24)}px ${s.w(8)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
       <AppIcon name={spec.icon} size={48} color="#ff9800" />
-      <h2 style={{ ...AppTextStyles.titleMedium, color: cssColor(AppColors.textPrimaryOf(theme)), margin: `${s.w(12)}px 0 ${s.w(8)}px` }}>
+      <h2
+        style={{
+          ...AppTextStyles.titleMedium,
+          color: cssColor(AppColors.textPrimaryOf(theme)),
+          margin: `${s.w(12)}px 0 ${s.w(8)}px`,
+        }}
+      >
         {spec.title}
       </h2>
-      <p style={{ fontSize: s.sp(14), lineHeight: 1.6, color: cssColor(AppColors.textSecondaryOf(theme)), margin: 0, whiteSpace: 'pre-line', textAlign: 'left' }}>
+      <p
+        style={{
+          fontSize: s.sp(14),
+          lineHeight: 1.6,
+          color: cssColor(AppColors.textSecondaryOf(theme)),
+          margin: 0,
+          whiteSpace: 'pre-line',
+          textAlign: 'left',
+        }}
+      >
         {spec.message}
       </p>
       <button
         type="button"
         onClick={() => navigator.pop()}
-        style={{ alignSelf: 'flex-end', margin: `${s.w(8)}px -${s.w(8)}px 0`, padding: `${s.w(10)}px ${s.w(12)}px`, border: 'none', background: 'none', color: '#6c63ff', fontSize: s.sp(14), fontWeight: 600 }}
+        style={{
+          alignSelf: 'flex-end',
+          margin: `${s.w(8)}px -${s.w(8)}px 0`,
+          padding: `${s.w(10)}px ${s.w(12)}px`,
+          border: 'none',
+          background: 'none',
+          color: '#6c63ff',
+          fontSize: s.sp(14),
+          fontWeight: 600,
+        }}
       >
         {spec.buttonLabel}
       </button>
@@ -38,7 +74,10 @@ export const navigatorAlertHostKey: AlertDialogHostKey = {
     if (!navigator) return null;
     return {
       showAlert: (spec) => {
-        void navigator.showDialog(<AlertDialog spec={spec} />, { dismissible: spec.dismissible, label: spec.title });
+        void navigator.showDialog(<AlertDialog spec={spec} />, {
+          dismissible: spec.dismissible,
+          label: spec.title,
+        });
       },
     };
   },

@@ -21,7 +21,12 @@ function RootSystemBars() {
   useLayoutEffect(() => {
     const icons = dark ? 'light' : 'dark';
     void platform()
-      .systemBars.apply({ statusBarColor: 'transparent', statusBarIcons: icons, navigationBarColor: dark ? '#1e1e2e' : '#ffffff', navigationBarIcons: icons })
+      .systemBars.apply({
+        statusBarColor: 'transparent',
+        statusBarIcons: icons,
+        navigationBarColor: dark ? '#1e1e2e' : '#ffffff',
+        navigationBarIcons: icons,
+      })
       .catch(() => undefined);
   });
   return null;

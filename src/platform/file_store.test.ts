@@ -63,13 +63,18 @@ describe('Node file store', () => {
     expect(await store.list('documents')).toEqual(['d/history.json']);
     await store.delete('documents', 'd/history.json');
     await store.delete('documents', 'd/history.json');
-    expect([await store.stat('documents', 'd/history.json'), await store.read('temporary', 'none')]).toEqual([null, null]);
+    expect([await store.stat('documents', 'd/history.json'), await store.read('temporary', 'none')]).toEqual([
+      null,
+      null,
+    ]);
   });
 
   it('streams a download with growing progress that reaches the total', async () => {
     store = new NodeFileStore();
     const seen: [number, number | null][] = [];
-    const r = await store.download(`${base}/file`, 'downloads', 'pkg/a.bin', { onProgress: (n, t) => seen.push([n, t]) });
+    const r = await store.download(`${base}/file`, 'downloads', 'pkg/a.bin', {
+      onProgress: (n, t) => seen.push([n, t]),
+    });
     expect([r.status, r.size, r.headers.etag]).toEqual([200, body.length, '"v1"']);
     expect((await store.stat('downloads', 'pkg/a.bin'))?.size).toBe(body.length);
     expect(seen.length).toBeGreaterThan(2);
@@ -83,9 +88,14 @@ describe('Node file store', () => {
     ['/stall', { receiveTimeoutMs: 100 }, 'timeout', undefined],
   ] as const)('a failed download of %s leaves no file (%j → %s)', async (path, options, kind, status) => {
     store = new NodeFileStore();
-    const error = await store.download(`${base}${path}`, 'downloads', 'x.bin', options).catch((e: unknown) => e);
+    const error = await store
+      .download(`${base}${path}`, 'downloads', 'x.bin', options)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileDownloadError);
-    expect([(error as FileDownloadError).kind, (error as FileDownloadError).httpStatus]).toEqual([kind, status]);
+    expect([(error as FileDownloadError).kind, (error as FileDownloadError).httpStatus]).toEqual([
+      kind,
+      status,
+    ]);
     expect(await store.list('downloads')).toEqual([]);
   });
 

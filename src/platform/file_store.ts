@@ -67,13 +67,22 @@ export interface FileStore {
   /** A stored file as it travels to an upload, read by ranges (natively streamed on Android); null when there is none. */
   localFile(folder: AppFolder, path: string): Promise<LocalFile | null>;
   /** Streams the body to the file; a refused transfer (not 2xx) leaves no file and throws `http`. */
-  download(url: string, folder: AppFolder, path: string, options?: FileDownloadOptions): Promise<FileDownloadResult>;
+  download(
+    url: string,
+    folder: AppFolder,
+    path: string,
+    options?: FileDownloadOptions,
+  ): Promise<FileDownloadResult>;
 }
 
 /** Normalises a relative path and refuses one that could leave its folder. */
 export function checkedPath(path: string): string {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  if (parts.length === 0 || path.startsWith('/') || parts.some((p) => p === '..' || p.includes('\\') || p.includes('\0'))) {
+  if (
+    parts.length === 0 ||
+    path.startsWith('/') ||
+    parts.some((p) => p === '..' || p.includes('\\') || p.includes('\0'))
+  ) {
     throw new Error(`not a relative file path: ${JSON.stringify(path)}`);
   }
   return parts.join('/');

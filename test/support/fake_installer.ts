@@ -1,4 +1,8 @@
-import { InstallerChannelError, type Installer, type InstallerFailure } from '../../src/platform/installer.ts';
+import {
+  InstallerChannelError,
+  type Installer,
+  type InstallerFailure,
+} from '../../src/platform/installer.ts';
 
 /** What the native side answers a call with: a value, an error of the channel, or any other error. */
 export type InstallerAnswer = boolean | null | InstallerFailure | Error;

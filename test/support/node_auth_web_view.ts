@@ -1,4 +1,8 @@
-import type { AuthWebView, AuthWebViewCallbacks, AuthWebViewSession } from '../../src/platform/auth_web_view.ts';
+import type {
+  AuthWebView,
+  AuthWebViewCallbacks,
+  AuthWebViewSession,
+} from '../../src/platform/auth_web_view.ts';
 import { APP_LINK_SCHEME } from '../../src/platform/deep_links.ts';
 
 export interface NodeAuthWebViewSession extends AuthWebViewSession {

@@ -13,7 +13,12 @@ import { multipartChunks, multipartLayout } from '../../src/platform/multipart_f
 export class NodeFetchTransport implements HttpTransport {
   send(request: HttpRequest): Promise<HttpResponseHead> {
     // Node's fetch, unlike a browser's, hands over the 3xx answer itself.
-    return fetchExchange(request, classifyNodeFailure, undefined, request.followRedirects === false ? { redirect: 'manual' } : {});
+    return fetchExchange(
+      request,
+      classifyNodeFailure,
+      undefined,
+      request.followRedirects === false ? { redirect: 'manual' } : {},
+    );
   }
 
   /** The body is pulled piece by piece; each piece is counted before it is handed to the socket. */

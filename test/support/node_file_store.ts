@@ -1,5 +1,15 @@
 import { mkdirSync, mkdtempSync, openAsBlob, openSync, writeSync, closeSync, rmSync } from 'node:fs';
-import { appendFile, open, readFile, readdir, rename, stat, unlink, writeFile, mkdir } from 'node:fs/promises';
+import {
+  appendFile,
+  open,
+  readFile,
+  readdir,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+  mkdir,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import {
@@ -113,10 +123,17 @@ export class NodeFileStore implements FileStore {
   }
 
   async displayUrl(folder: AppFolder, path: string): Promise<DisplayUrl | null> {
-    return (await this.stat(folder, path)) ? { url: `file://${this.file(folder, path)}`, release: () => undefined } : null;
+    return (await this.stat(folder, path))
+      ? { url: `file://${this.file(folder, path)}`, release: () => undefined }
+      : null;
   }
 
-  async download(url: string, folder: AppFolder, path: string, options?: FileDownloadOptions): Promise<FileDownloadResult> {
+  async download(
+    url: string,
+    folder: AppFolder,
+    path: string,
+    options?: FileDownloadOptions,
+  ): Promise<FileDownloadResult> {
     const f = this.file(folder, path);
     const part = `${f}.part`;
     mkdirSync(dirname(f), { recursive: true });
@@ -127,7 +144,11 @@ export class NodeFileStore implements FileStore {
       open = false;
     };
     try {
-      const result = await fetchDownload(url, { write: (c) => void writeSync(fd, c), abort: () => close() }, options);
+      const result = await fetchDownload(
+        url,
+        { write: (c) => void writeSync(fd, c), abort: () => close() },
+        options,
+      );
       close();
       await rename(part, f);
       return result;

@@ -28,12 +28,32 @@ export default function KitGalleryPage() {
       appBar={<AppAppBar title="组件库" />}
       body={
         <div style={{ paddingBottom: AppSpacing.xxl }}>
-          <AppSectionHeader title="按钮" padding={`${AppSpacing.base}px ${AppSpacing.base}px ${AppSpacing.sm}px`} />
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: AppSpacing.sm, padding: `0 ${AppSpacing.base}px` }}>
+          <AppSectionHeader
+            title="按钮"
+            padding={`${AppSpacing.base}px ${AppSpacing.base}px ${AppSpacing.sm}px`}
+          />
+          <div
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              gap: AppSpacing.sm,
+              padding: `0 ${AppSpacing.base}px`,
+            }}
+          >
             {Object.values(AppButtonTone).map((tone) => (
-              <AppButton key={tone} label={tone} tone={tone} onPressed={() => AppSnackBar.info(`点击了 ${tone}`)} />
+              <AppButton
+                key={tone}
+                label={tone}
+                tone={tone}
+                onPressed={() => AppSnackBar.info(`点击了 ${tone}`)}
+              />
             ))}
-            <AppButton label="小按钮" size={AppButtonSize.small} tone={AppButtonTone.secondary} onPressed={() => {}} />
+            <AppButton
+              label="小按钮"
+              size={AppButtonSize.small}
+              tone={AppButtonTone.secondary}
+              onPressed={() => {}}
+            />
             <AppButton label="大按钮" size={AppButtonSize.large} onPressed={() => {}} />
             {AppButton.primary('立即更新', () => {}, {
               fullWidth: true,
@@ -41,7 +61,10 @@ export default function KitGalleryPage() {
               icon: (size, color) => <AppIcon name="download" size={size} color={color} />,
             })}
           </div>
-          <AppSectionHeader title="列表" padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.xs}px`} />
+          <AppSectionHeader
+            title="列表"
+            padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.xs}px`}
+          />
           <AppListGroup>
             <AppListTile
               title="主题模式"
@@ -50,12 +73,39 @@ export default function KitGalleryPage() {
               showChevron
               onTap={() => void provider.setThemeMode(mode === 'dark' ? 'light' : 'dark')}
             />
-            <AppListTile title="下载管理" icon={(z, c) => <AppIcon name="download" size={z} color={c} />} showChevron onTap={() => {}} />
-            <AppListTile title="退出登录" icon={(z, c) => <AppIcon name="logout" size={z} color={c} />} isDestructive onTap={() => void AppDialog.confirm(nav, '退出登录', '确定要退出当前账号吗？', '退出')} />
+            <AppListTile
+              title="下载管理"
+              icon={(z, c) => <AppIcon name="download" size={z} color={c} />}
+              showChevron
+              onTap={() => {}}
+            />
+            <AppListTile
+              title="退出登录"
+              icon={(z, c) => <AppIcon name="logout" size={z} color={c} />}
+              isDestructive
+              onTap={() => void AppDialog.confirm(nav, '退出登录', '确定要退出当前账号吗？', '退出')}
+            />
           </AppListGroup>
-          <AppSectionHeader title="卡片与头像" padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.sm}px`} />
-          <div style={{ padding: `0 ${AppSpacing.base}px`, display: 'flex', flexDirection: 'column', gap: AppSpacing.md }}>
-            <AppCard onTap={() => void AppBottomSheet.show(nav, <div style={{ padding: AppSpacing.base, ...AppTextStyles.bodyMedium }}>底部弹窗内容</div>)}>
+          <AppSectionHeader
+            title="卡片与头像"
+            padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.sm}px`}
+          />
+          <div
+            style={{
+              padding: `0 ${AppSpacing.base}px`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: AppSpacing.md,
+            }}
+          >
+            <AppCard
+              onTap={() =>
+                void AppBottomSheet.show(
+                  nav,
+                  <div style={{ padding: AppSpacing.base, ...AppTextStyles.bodyMedium }}>底部弹窗内容</div>,
+                )
+              }
+            >
               <div style={{ display: 'flex', alignItems: 'center', gap: AppSpacing.md }}>
                 <AppAvatar name="澜禾" size={s.w(56)} />
                 <div>
@@ -70,14 +120,41 @@ export default function KitGalleryPage() {
               {AppButton.secondary('评论面板', () => void showCommentBottomSheet(nav, '2001'))}
             </div>
           </div>
-          <AppSectionHeader title="图片" padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.sm}px`} />
-          <div style={{ display: 'flex', gap: AppSpacing.sm, alignItems: 'center', padding: `0 ${AppSpacing.base}px` }}>
-            {[`${AppConfig.communityApiOrigin}/api/file/images/kit_1.png`, `${AppConfig.userCenterOrigin}/api/file/images/elsewhere.png`].map((url) => (
-              <AppCachedImage key={url} imageUrl={url} alt={url.split('/').pop()} width={s.w(96)} height={s.w(128)} style={{ borderRadius: s.r(8) }} />
+          <AppSectionHeader
+            title="图片"
+            padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.sm}px`}
+          />
+          <div
+            style={{
+              display: 'flex',
+              gap: AppSpacing.sm,
+              alignItems: 'center',
+              padding: `0 ${AppSpacing.base}px`,
+            }}
+          >
+            {[
+              `${AppConfig.communityApiOrigin}/api/file/images/kit_1.png`,
+              `${AppConfig.userCenterOrigin}/api/file/images/elsewhere.png`,
+            ].map((url) => (
+              <AppCachedImage
+                key={url}
+                imageUrl={url}
+                alt={url.split('/').pop()}
+                width={s.w(96)}
+                height={s.w(128)}
+                style={{ borderRadius: s.r(8) }}
+              />
             ))}
-            <ClickableAvatar avatarUrl={`${AppConfig.communityApiOrigin}/api/file/images/avatar_1001.png`} name="澜禾体验官" size={s.w(80)} />
+            <ClickableAvatar
+              avatarUrl={`${AppConfig.communityApiOrigin}/api/file/images/avatar_1001.png`}
+              name="澜禾体验官"
+              size={s.w(80)}
+            />
           </div>
-          <AppSectionHeader title="状态" padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.sm}px`} />
+          <AppSectionHeader
+            title="状态"
+            padding={`${AppSpacing.lg}px ${AppSpacing.base}px ${AppSpacing.sm}px`}
+          />
           <div style={{ height: s.h(200) }}>
             <AppEmptyState icon="inbox" title="暂无内容" subtitle="发布第一条笔记吧" />
           </div>

@@ -96,13 +96,22 @@ describe('AppDatabaseService values', () => {
       await db.execute('INSERT OR REPLACE INTO kv_store (key, value) VALUES (?, ?)', [v, v]);
     }
     const again = await restart();
-    for (const v of ['enc:abc', 'plain text', 'enc:!!:!!', 'enc:AAAA:BBBB']) expect(again.getString(v)).toBe(v);
+    for (const v of ['enc:abc', 'plain text', 'enc:!!:!!', 'enc:AAAA:BBBB'])
+      expect(again.getString(v)).toBe(v);
     expect(store.isReady).toBe(true);
   });
 });
 
 describe('AppDatabaseService prefixes and ordering', () => {
-  const keys = ['post_draft:1', 'post_draft:2', 'postXdraft:3', 'Post_draft:4', 'post_draft', 'post%draft:5', 'other'];
+  const keys = [
+    'post_draft:1',
+    'post_draft:2',
+    'postXdraft:3',
+    'Post_draft:4',
+    'post_draft',
+    'post%draft:5',
+    'other',
+  ];
 
   it.each([
     { prefix: 'post_draft:', gone: ['post_draft:1', 'post_draft:2'] },

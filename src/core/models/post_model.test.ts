@@ -49,11 +49,20 @@ describe('PostModel.fromJson', () => {
   });
 
   it('takes the author from "author", else "nickname", and the id from the account keys in order', () => {
-    expect(PostModel.fromJson({ nickname: 'n', user_id: 4, author_id: 5 })).toMatchObject({ authorName: 'n', authorId: '4' });
-    expect(PostModel.fromJson({ author: null, author_id: 5 })).toMatchObject({ authorName: '未知用户', authorId: '5' });
+    expect(PostModel.fromJson({ nickname: 'n', user_id: 4, author_id: 5 })).toMatchObject({
+      authorName: 'n',
+      authorId: '4',
+    });
+    expect(PostModel.fromJson({ author: null, author_id: 5 })).toMatchObject({
+      authorName: '未知用户',
+      authorId: '5',
+    });
   });
 
-  it.each(payloads.strictFailures.filter((o) => !('width' in o) && !('type' in o)))('fails on %j', (override) => {
-    expect(() => PostModel.fromJson({ ...payloads.postDetail, ...override })).toThrow(FormatError);
-  });
+  it.each(payloads.strictFailures.filter((o) => !('width' in o) && !('type' in o)))(
+    'fails on %j',
+    (override) => {
+      expect(() => PostModel.fromJson({ ...payloads.postDetail, ...override })).toThrow(FormatError);
+    },
+  );
 });

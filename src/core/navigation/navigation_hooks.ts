@@ -1,4 +1,12 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { Navigator, PopGuard, Route } from './navigator.ts';
 import { NavigatorContext, RouteContext } from './navigation_context.ts';
 
@@ -40,10 +48,7 @@ export function useAlive(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return useCallback(
-    () => mounted.current && (!stack || !route || stack.isPresent(route)),
-    [stack, route],
-  );
+  return useCallback(() => mounted.current && (!stack || !route || stack.isPresent(route)), [stack, route]);
 }
 
 /**

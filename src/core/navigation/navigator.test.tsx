@@ -31,7 +31,8 @@ function mount(initial: ReactNode, observers?: NavigatorObserver[]): Navigator {
 
 const stack = () => [...document.querySelectorAll('[data-route]')].map((el) => el.getAttribute('data-route'));
 const layer = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
-const leaving = () => [...document.querySelectorAll('[data-route-leaving]')].map((el) => el.getAttribute('data-route-leaving'));
+const leaving = () =>
+  [...document.querySelectorAll('[data-route-leaving]')].map((el) => el.getAttribute('data-route-leaving'));
 
 function now<T>(run: () => T): T {
   let value!: T;
@@ -206,7 +207,9 @@ describe.each(['dialog', 'sheet'] as const)('%s routes', (kind) => {
   it('draw the barrier over the page, which stays in view but inert, and close on back or a barrier tap', async () => {
     const nav = mount(<p>首页</p>);
     const byBack = open(nav, true);
-    expect(screen.getByRole('dialog', { name: '提示' })).toContainElement(screen.getByRole('button', { name: '内容' }));
+    expect(screen.getByRole('dialog', { name: '提示' })).toContainElement(
+      screen.getByRole('button', { name: '内容' }),
+    );
     expect(barrier().style.background).toBe('rgba(0, 0, 0, 0.85)');
     expect([layer('root').style.visibility, layer('root').hasAttribute('inert')]).toEqual(['', true]);
     now(() => lifecycle().pressBack());

@@ -21,7 +21,13 @@ export interface NavigatorRootProps {
  * The navigator: draws the stack full screen and answers the back action (Android's back button,
  * Escape on the web) with `maybePop`, leaving the app when the last route does not handle it.
  */
-export function NavigatorRoot({ initialRoute, onGenerateRoute, observers, navigatorKey, lifecycle }: NavigatorRootProps) {
+export function NavigatorRoot({
+  initialRoute,
+  onGenerateRoute,
+  observers,
+  navigatorKey,
+  lifecycle,
+}: NavigatorRootProps) {
   const [stack] = useState(() => new NavigatorStack(onGenerateRoute(initialRoute), observers));
   const layers = useSyncExternalStore(stack.subscribe, () => stack.layers);
   const backSource = lifecycle ?? platform().appLifecycle;

@@ -64,7 +64,10 @@ function split(path: string): { segments: string[]; query: string | undefined } 
   return { segments, query: lastSegment.slice(q + 1) };
 }
 
-function matchSegments(pattern: readonly string[], segments: readonly string[]): Map<string, string[]> | undefined {
+function matchSegments(
+  pattern: readonly string[],
+  segments: readonly string[],
+): Map<string, string[]> | undefined {
   if (pattern.length !== segments.length) return undefined;
   const params = new Map<string, string[]>();
   for (let i = 0; i < pattern.length; i++) {

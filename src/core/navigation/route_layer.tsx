@@ -53,7 +53,9 @@ export function RouteLayer({ stack, layer, isTop, hidden, covering }: RouteLayer
     const playing = running.current.filter((a) => a.playState === 'running');
     let animations: Animation[];
     if (phase === 'entering') {
-      animations = parts.map(([el, frames]) => el.animate(frames, { duration: spec.duration, easing: spec.easing }));
+      animations = parts.map(([el, frames]) =>
+        el.animate(frames, { duration: spec.duration, easing: spec.easing }),
+      );
     } else if (playing.length > 0) {
       // Popped while still entering: turn back from where it is.
       for (const a of playing) {
@@ -63,7 +65,12 @@ export function RouteLayer({ stack, layer, isTop, hidden, covering }: RouteLayer
       animations = playing;
     } else {
       animations = parts.map(([el, frames]) =>
-        el.animate(frames, { duration: spec.exitDuration, easing: spec.easing, direction: 'reverse', fill: 'forwards' }),
+        el.animate(frames, {
+          duration: spec.exitDuration,
+          easing: spec.easing,
+          direction: 'reverse',
+          fill: 'forwards',
+        }),
       );
     }
     running.current = animations;
@@ -84,10 +91,15 @@ export function RouteLayer({ stack, layer, isTop, hidden, covering }: RouteLayer
     const spec = MOTIONS[coveringMotion!];
     if (coveringPhase === 'entering') {
       current?.cancel();
-      coveredMotion.current = content.animate(frames, { duration: spec.duration, easing: spec.easing, fill: 'forwards' });
+      coveredMotion.current = content.animate(frames, {
+        duration: spec.duration,
+        easing: spec.easing,
+        fill: 'forwards',
+      });
     } else if (coveringPhase === 'exiting') {
       const back =
-        current ?? content.animate(frames, { duration: spec.exitDuration, easing: spec.easing, direction: 'reverse' });
+        current ??
+        content.animate(frames, { duration: spec.exitDuration, easing: spec.easing, direction: 'reverse' });
       if (current) current.reverse();
       coveredMotion.current = back;
       back.finished.then(
@@ -144,7 +156,11 @@ export function RouteLayer({ stack, layer, isTop, hidden, covering }: RouteLayer
           role={modal ? 'dialog' : undefined}
           aria-modal={modal ? true : undefined}
           aria-label={layer.label}
-          style={route.kind === 'page' ? { ...frame.inner, background: layer.opaque ? 'Canvas' : 'transparent' } : frame.inner}
+          style={
+            route.kind === 'page'
+              ? { ...frame.inner, background: layer.opaque ? 'Canvas' : 'transparent' }
+              : frame.inner
+          }
         >
           <RouteContext.Provider value={route}>
             <Suspense fallback={null}>{layer.element}</Suspense>

@@ -33,7 +33,9 @@ export const AppConfig = {
    * host): the community web host, which is the community API's, then the operator's second web
    * host from `VITE_OAUTH_RETURN_ORIGINS`.
    */
-  oauthReturnOrigins: [...new Set([communityApiOrigin, ...origins(env.VITE_OAUTH_RETURN_ORIGINS)])] as readonly string[],
+  oauthReturnOrigins: [
+    ...new Set([communityApiOrigin, ...origins(env.VITE_OAUTH_RETURN_ORIGINS)]),
+  ] as readonly string[],
   /**
    * Scrambles the image-cache index columns. Printable ASCII, 32 characters, and the same in
    * every release, or existing indexes become unreadable.

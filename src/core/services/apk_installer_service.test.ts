@@ -16,16 +16,37 @@ describe('ApkInstallerService.install', () => {
     ['a platform error', true, 'platform', true, ApkInstallResult.failed, ['installApk app.apk']],
     ['no permission', false, true, true, ApkInstallResult.permissionRequired, []],
     ['a permission read that fails', 'platform', true, true, ApkInstallResult.failed, []],
-    ['no native side, opener opens', 'unimplemented', 'unimplemented', true, ApkInstallResult.launched, ['installApk app.apk', 'open app.apk']],
-    ['no native side, opener fails', true, 'unimplemented', false, ApkInstallResult.failed, ['installApk app.apk', 'open app.apk']],
+    [
+      'no native side, opener opens',
+      'unimplemented',
+      'unimplemented',
+      true,
+      ApkInstallResult.launched,
+      ['installApk app.apk', 'open app.apk'],
+    ],
+    [
+      'no native side, opener fails',
+      true,
+      'unimplemented',
+      false,
+      ApkInstallResult.failed,
+      ['installApk app.apk', 'open app.apk'],
+    ],
   ])('answers %s', async (_, permission, install, opens, expected, calls) => {
     Object.assign(p.installer, { permission, install });
     p.fileOpener.opens = opens;
     expect(await ApkInstallerService.instance.install('app.apk')).toBe(expected);
-    const seen = [...p.installer.calls.filter((c) => c !== 'canInstallPackages'), ...p.fileOpener.opened.map((o) => `open ${o.path}`)];
+    const seen = [
+      ...p.installer.calls.filter((c) => c !== 'canInstallPackages'),
+      ...p.fileOpener.opened.map((o) => `open ${o.path}`),
+    ];
     expect(seen).toEqual(calls);
     if (p.fileOpener.opened.length) {
-      expect(p.fileOpener.opened[0]).toEqual({ folder: 'downloads', path: 'app.apk', mimeType: 'application/vnd.android.package-archive' });
+      expect(p.fileOpener.opened[0]).toEqual({
+        folder: 'downloads',
+        path: 'app.apk',
+        mimeType: 'application/vnd.android.package-archive',
+      });
     }
   });
 
@@ -45,7 +66,10 @@ describe('ApkInstallerService.openInstallPermissionSettings', () => {
   ])('answered %j, falls back to the app settings: %s', async (answer, fallback) => {
     p.installer.permissionSettings = answer;
     await ApkInstallerService.instance.openInstallPermissionSettings();
-    expect(p.installer.calls).toEqual(['openInstallPermissionSettings', ...(fallback ? ['openAppSettings'] : [])]);
+    expect(p.installer.calls).toEqual([
+      'openInstallPermissionSettings',
+      ...(fallback ? ['openAppSettings'] : []),
+    ]);
   });
 
   it('lets other errors through', async () => {

@@ -35,7 +35,9 @@ export class ApkInstallerService {
       if (!isChannelError(error, 'unimplemented')) throw error;
     }
     try {
-      return (await installer.installApk(path)) === true ? ApkInstallResult.launched : ApkInstallResult.failed;
+      return (await installer.installApk(path)) === true
+        ? ApkInstallResult.launched
+        : ApkInstallResult.failed;
     } catch (error) {
       if (isChannelError(error, 'platform')) {
         devLog('ApkInstallerService', 'install', 'the installer refused');
@@ -44,7 +46,9 @@ export class ApkInstallerService {
       if (!isChannelError(error, 'unimplemented')) throw error;
     }
     // A build without the native side still reaches the installer through the file opener.
-    return (await fileOpener.open('downloads', path, APK_TYPE)) ? ApkInstallResult.launched : ApkInstallResult.failed;
+    return (await fileOpener.open('downloads', path, APK_TYPE))
+      ? ApkInstallResult.launched
+      : ApkInstallResult.failed;
   }
 
   /** The system screen for installing unknown apps, or the app's own settings page when that cannot open. */

@@ -41,7 +41,11 @@ function manager(token: string | null = null, now = Date.now) {
 describe('AppCacheManager', () => {
   it('fetches an image once, then serves it from the cache across a restart', async () => {
     const first = await manager().getSingleFile(`${api()}/img/a.png`);
-    expect([first.eTag, first.length, first.relativePath.endsWith('.png')]).toEqual(['"e1"', PNG.length, true]);
+    expect([first.eTag, first.length, first.relativePath.endsWith('.png')]).toEqual([
+      '"e1"',
+      PNG.length,
+      true,
+    ]);
     const again = await manager().getSingleFile(`${api()}/img/a.png`);
     expect(again.relativePath).toBe(first.relativePath);
     expect(hits).toHaveLength(1);
@@ -105,7 +109,9 @@ describe('AppCacheManager', () => {
     ['signed out, same origin', null, (p: number) => `http://127.0.0.1:${p}/img/x.png`, undefined],
     ['empty token', '', (p: number) => `http://127.0.0.1:${p}/img/x.png`, undefined],
   ])('%s: Authorization %j', async (_, token, address, auth) => {
-    await manager(token).getSingleFile(address(port), { headers: { Authorization: 'Bearer forged', 'X-Extra': '1' } });
+    await manager(token).getSingleFile(address(port), {
+      headers: { Authorization: 'Bearer forged', 'X-Extra': '1' },
+    });
     expect(hits.map((h) => h.auth)).toEqual([auth]);
   });
 });

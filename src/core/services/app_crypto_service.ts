@@ -70,7 +70,11 @@ export class AppCryptoService {
     try {
       const iv = base64ToBytes(body.slice(0, sep));
       const data = base64ToBytes(body.slice(sep + 1));
-      const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, this.key, data as BufferSource);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-CBC', iv: iv as BufferSource },
+        this.key,
+        data as BufferSource,
+      );
       return (this.options.strictUtf8 ? utf8Strict : utf8Lenient).decode(plain);
     } catch {
       return text;

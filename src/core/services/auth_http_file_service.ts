@@ -57,7 +57,12 @@ export class AuthHttpFileService {
     return { ...out, ...bearerHeaderFor(url, this.token(), this.apiOrigin) };
   }
 
-  get(url: string, folder: AppFolder, path: string, headers?: Readonly<Record<string, string>>): Promise<FetchedFile> {
+  get(
+    url: string,
+    folder: AppFolder,
+    path: string,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<FetchedFile> {
     return this.gate.run(async () => {
       const result = await platform().files.download(url, folder, path, {
         headers: this.headersFor(url, headers),

@@ -95,7 +95,10 @@ export class DownloadRecord implements DownloadRecordFields {
       localPath: requiredText(json, 'localPath'),
       createdAt: created.date,
       createdAtMicros: fraction ? Number(fraction) : 0,
-      status: typeof status === 'string' && STATUSES.includes(status) ? (status as DownloadStatus) : DownloadStatus.failed,
+      status:
+        typeof status === 'string' && STATUSES.includes(status)
+          ? (status as DownloadStatus)
+          : DownloadStatus.failed,
       receivedBytes: strictInt(json, 'receivedBytes', 0),
     });
   }

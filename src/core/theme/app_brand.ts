@@ -41,7 +41,10 @@ export class AppBrand {
   /** Used while the theme animates between light and dark. */
   lerp(other: unknown, t: number): AppBrand {
     if (!(other instanceof AppBrand)) return this;
-    const g = (a: BrandGradient, b: BrandGradient) => ({ from: lerpArgb(a.from, b.from, t), to: lerpArgb(a.to, b.to, t) });
+    const g = (a: BrandGradient, b: BrandGradient) => ({
+      from: lerpArgb(a.from, b.from, t),
+      to: lerpArgb(a.to, b.to, t),
+    });
     return new AppBrand(
       g(this.primaryGradient, other.primaryGradient),
       g(this.secondaryGradient, other.secondaryGradient),

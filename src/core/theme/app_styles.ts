@@ -29,7 +29,13 @@ export const AppColors = {
 };
 
 /** A text style as CSS; without a colour it inherits. Built anew on each read. */
-function text(size: number, weight: number, lineHeight: number, color?: Argb, letterSpacing?: number): CSSProperties {
+function text(
+  size: number,
+  weight: number,
+  lineHeight: number,
+  color?: Argb,
+  letterSpacing?: number,
+): CSSProperties {
   const style: CSSProperties = { fontSize: scaler().sp(size), fontWeight: weight, lineHeight };
   if (color !== undefined) style.color = cssColor(color);
   if (letterSpacing !== undefined) style.letterSpacing = letterSpacing;

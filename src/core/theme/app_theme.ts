@@ -62,7 +62,12 @@ export interface AppThemeData {
   readonly pageTransition: 'zoom';
   readonly colorScheme: AppColorScheme;
   readonly scaffoldBackground: Argb;
-  readonly card: { readonly color: Argb; readonly elevation: number; readonly margin: number; readonly radius: number };
+  readonly card: {
+    readonly color: Argb;
+    readonly elevation: number;
+    readonly margin: number;
+    readonly radius: number;
+  };
   readonly appBar: {
     readonly background: Argb;
     readonly elevation: number;
@@ -126,8 +131,18 @@ function generate(brightness: Brightness, blendLevel: number, onBlendLevel: numb
     colorScheme,
     scaffoldBackground: blendArgb(s.surface, tint, blendLevel / 200),
     // Generator defaults, kept where the app does not replace them.
-    elevatedButton: { radius: sc.r(20), elevation: 1, paddingHorizontal: sc.w(24), paddingVertical: sc.h(10) },
-    outlinedButton: { radius: sc.r(20), elevation: 0, paddingHorizontal: sc.w(24), paddingVertical: sc.h(10) },
+    elevatedButton: {
+      radius: sc.r(20),
+      elevation: 1,
+      paddingHorizontal: sc.w(24),
+      paddingVertical: sc.h(10),
+    },
+    outlinedButton: {
+      radius: sc.r(20),
+      elevation: 0,
+      paddingHorizontal: sc.w(24),
+      paddingVertical: sc.h(10),
+    },
     inputDecoration: {
       fillColor: colorScheme.surfaceContainerHighest,
       paddingHorizontal: sc.w(12),
@@ -158,7 +173,13 @@ export const AppTheme = {
       colorScheme: base.colorScheme,
       scaffoldBackground: 0xfff5f5f7,
       card: { color: base.colorScheme.surface, elevation: 0, margin: 0, radius: sc.r(12) },
-      appBar: { background: 0xffffffff, elevation: 0, iconColor: 0xff1a1a2e, centerTitle: true, titleStyle: titleStyle(0xff1a1a2e) },
+      appBar: {
+        background: 0xffffffff,
+        elevation: 0,
+        iconColor: 0xff1a1a2e,
+        centerTitle: true,
+        titleStyle: titleStyle(0xff1a1a2e),
+      },
       bottomNavigation: {
         background: 0xffffffff,
         elevation: 8,
@@ -193,7 +214,13 @@ export const AppTheme = {
       colorScheme: base.colorScheme,
       scaffoldBackground: 0xff121212,
       card: { color: 0xff1e1e2e, elevation: 0, margin: 0, radius: sc.r(12) },
-      appBar: { background: 0xff1e1e2e, elevation: 0, iconColor: 0xffe5e5ea, centerTitle: true, titleStyle: titleStyle(0xffe5e5ea) },
+      appBar: {
+        background: 0xff1e1e2e,
+        elevation: 0,
+        iconColor: 0xffe5e5ea,
+        centerTitle: true,
+        titleStyle: titleStyle(0xffe5e5ea),
+      },
       bottomNavigation: {
         background: 0xff1e1e2e,
         elevation: 8,

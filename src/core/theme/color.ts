@@ -18,7 +18,8 @@ export function blendArgb(base: Argb, top: Argb, amount: number): Argb {
 }
 
 export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
-  const ch = (shift: number) => Math.round(((a >>> shift) & 0xff) + (((b >>> shift) & 0xff) - ((a >>> shift) & 0xff)) * t);
+  const ch = (shift: number) =>
+    Math.round(((a >>> shift) & 0xff) + (((b >>> shift) & 0xff) - ((a >>> shift) & 0xff)) * t);
   return ((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
 

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ThemeProvider } from '../providers/theme_provider.ts';
 import { AppTheme, type AppThemeData, type Brightness } from './app_theme.ts';
 import { cssColor } from './color.ts';

@@ -1,12 +1,17 @@
 import { useScreenScale } from '../theme/theme_scope.tsx';
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
 
 /** The first user-perceived character of the trimmed name, upper-cased; "?" for a blank name. */
 export function avatarInitial(name: string): string {
   const trimmed = name.trim();
   if (!trimmed) return '?';
-  const first = graphemes ? (graphemes.segment(trimmed)[Symbol.iterator]().next().value?.segment ?? '') : [...trimmed][0] ?? '';
+  const first = graphemes
+    ? (graphemes.segment(trimmed)[Symbol.iterator]().next().value?.segment ?? '')
+    : ([...trimmed][0] ?? '');
   return first.toUpperCase();
 }
 

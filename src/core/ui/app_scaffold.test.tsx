@@ -13,7 +13,9 @@ beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));
 afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
 afterEach(cleanup);
 
-const page = (title: string) => <AppScaffold appBar={<AppAppBar title={title} />} body={<p>{title}内容</p>} />;
+const page = (title: string) => (
+  <AppScaffold appBar={<AppAppBar title={title} />} body={<p>{title}内容</p>} />
+);
 
 describe('AppScaffold and AppAppBar', () => {
   it('shows the back arrow only when the route can pop, and styles the bars for the page on top', () => {
@@ -27,9 +29,19 @@ describe('AppScaffold and AppAppBar', () => {
     );
     const bars = (platform() as NodePlatform).systemBars;
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
-    expect(bars.last).toEqual({ statusBarColor: 'transparent', statusBarIcons: 'dark', navigationBarColor: '#f5f5f7', navigationBarIcons: 'dark' });
+    expect(bars.last).toEqual({
+      statusBarColor: 'transparent',
+      statusBarIcons: 'dark',
+      navigationBarColor: '#f5f5f7',
+      navigationBarIcons: 'dark',
+    });
 
-    act(() => void key.current!.push(<AppThemeOverride theme={AppTheme.darkTheme}>{page('设置')}</AppThemeOverride>));
+    act(
+      () =>
+        void key.current!.push(
+          <AppThemeOverride theme={AppTheme.darkTheme}>{page('设置')}</AppThemeOverride>,
+        ),
+    );
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     expect(bars.last).toMatchObject({ statusBarIcons: 'light', navigationBarColor: '#121212' });
 

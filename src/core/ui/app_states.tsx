@@ -8,24 +8,51 @@ import { AppIcon, type AppIconName } from './app_icons.tsx';
 function StateColumn({ children }: { children: ReactNode }) {
   const s = useScreenScale();
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: s.w(24), height: '100%', boxSizing: 'border-box' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>{children}</div>
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        padding: s.w(24),
+        height: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        {children}
+      </div>
     </div>
   );
 }
 
-export function AppEmptyState({ icon, title, subtitle }: { icon: AppIconName; title: string; subtitle?: string }) {
+export function AppEmptyState({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: AppIconName;
+  title: string;
+  subtitle?: string;
+}) {
   const theme = useAppTheme();
   const s = useScreenScale();
   return (
     <StateColumn>
-      <AppIcon name={icon} size={s.w(72)} color={cssColor(withOpacity(AppColors.textSecondaryOf(theme), 0.35))} />
+      <AppIcon
+        name={icon}
+        size={s.w(72)}
+        color={cssColor(withOpacity(AppColors.textSecondaryOf(theme), 0.35))}
+      />
       <div style={{ height: s.w(16) }} />
-      <div style={{ ...AppTextStyles.titleMedium, color: cssColor(AppColors.textPrimaryOf(theme)) }}>{title}</div>
+      <div style={{ ...AppTextStyles.titleMedium, color: cssColor(AppColors.textPrimaryOf(theme)) }}>
+        {title}
+      </div>
       {subtitle !== undefined && (
         <>
           <div style={{ height: s.w(4) }} />
-          <div style={{ ...AppTextStyles.bodySmall, color: cssColor(AppColors.textSecondaryOf(theme)) }}>{subtitle}</div>
+          <div style={{ ...AppTextStyles.bodySmall, color: cssColor(AppColors.textSecondaryOf(theme)) }}>
+            {subtitle}
+          </div>
         </>
       )}
     </StateColumn>
@@ -51,13 +78,18 @@ export function AppErrorState({
     <StateColumn>
       <AppIcon name={icon} size={s.w(56)} color={cssColor(withOpacity(0xffef4444, 0.7))} />
       <div style={{ height: s.w(16) }} />
-      <div role="alert" style={{ ...AppTextStyles.titleMedium, color: cssColor(AppColors.textPrimaryOf(theme)) }}>
+      <div
+        role="alert"
+        style={{ ...AppTextStyles.titleMedium, color: cssColor(AppColors.textPrimaryOf(theme)) }}
+      >
         {title}
       </div>
       {message !== undefined && (
         <>
           <div style={{ height: s.w(4) }} />
-          <div style={{ ...AppTextStyles.bodySmall, color: cssColor(AppColors.textSecondaryOf(theme)) }}>{message}</div>
+          <div style={{ ...AppTextStyles.bodySmall, color: cssColor(AppColors.textSecondaryOf(theme)) }}>
+            {message}
+          </div>
         </>
       )}
       <div style={{ height: s.w(20) }} />
@@ -70,9 +102,22 @@ export function AppLoadingIndicator({ size = 24 }: { size?: number }) {
   const s = useScreenScale();
   const box = s.w(size);
   return (
-    <div role="progressbar" aria-label="加载中" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+    <div
+      role="progressbar"
+      aria-label="加载中"
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
+    >
       <svg width={box} height={box} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-        <circle cx="12" cy="12" r="10" fill="none" stroke="#6c63ff" strokeWidth={2.5 * (24 / box)} strokeLinecap="round" strokeDasharray="47 63" />
+        <circle
+          cx="12"
+          cy="12"
+          r="10"
+          fill="none"
+          stroke="#6c63ff"
+          strokeWidth={2.5 * (24 / box)}
+          strokeLinecap="round"
+          strokeDasharray="47 63"
+        />
       </svg>
     </div>
   );

@@ -10,11 +10,19 @@ import { AppColors } from '../theme/app_styles.ts';
 import { cssColor } from '../theme/color.ts';
 import { useAppTheme, useScreenScale } from '../theme/theme_scope.tsx';
 import { AppSnackBar } from './app_snack_bar.tsx';
-import { AppUpdateActions, AppUpdateDownloadProgress, AppUpdateHeader, AppUpdateLog } from './app_update_dialog_widgets.tsx';
+import {
+  AppUpdateActions,
+  AppUpdateDownloadProgress,
+  AppUpdateHeader,
+  AppUpdateLog,
+} from './app_update_dialog_widgets.tsx';
 
 /** Shows the dialog; its barrier and back close it only when the update is not forced. */
 export function showAppUpdateDialog(navigator: Navigator, info: AppUpdateInfo): Promise<unknown> {
-  return navigator.showDialog(<AppUpdateDialog info={info} />, { dismissible: !info.forceUpdate, label: '发现新版本' });
+  return navigator.showDialog(<AppUpdateDialog info={info} />, {
+    dismissible: !info.forceUpdate,
+    label: '发现新版本',
+  });
 }
 
 /**
@@ -134,12 +142,24 @@ export function AppUpdateDialog({ info }: { info: AppUpdateInfo }) {
         }}
       >
         <AppUpdateHeader versionName={info.versionName} />
-        <div style={{ padding: s.w(20), display: 'flex', flexDirection: 'column', gap: s.h(20), overflowY: 'auto' }}>
+        <div
+          style={{
+            padding: s.w(20),
+            display: 'flex',
+            flexDirection: 'column',
+            gap: s.h(20),
+            overflowY: 'auto',
+          }}
+        >
           <AppUpdateLog log={info.updateLog} />
           {downloading ? (
             <AppUpdateDownloadProgress progress={progress} received={received} total={total} />
           ) : (
-            <AppUpdateActions forceUpdate={info.forceUpdate} onLater={close} onUpdate={() => void startDownload()} />
+            <AppUpdateActions
+              forceUpdate={info.forceUpdate}
+              onLater={close}
+              onUpdate={() => void startDownload()}
+            />
           )}
         </div>
       </div>

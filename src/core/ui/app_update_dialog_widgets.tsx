@@ -37,7 +37,9 @@ export function AppUpdateHeader({ versionName }: { versionName: string }) {
       }}
     >
       <DownloadIcon name="systemUpdate" size={s.w(44)} color="#ffffff" />
-      <h2 style={{ ...AppTextStyles.titleLarge, color: '#ffffff', fontWeight: 700, margin: 0 }}>发现新版本</h2>
+      <h2 style={{ ...AppTextStyles.titleLarge, color: '#ffffff', fontWeight: 700, margin: 0 }}>
+        发现新版本
+      </h2>
       <div style={{ fontSize: s.sp(14), color: 'rgba(255, 255, 255, 0.85)' }}>v{versionName}</div>
     </div>
   );
@@ -48,7 +50,16 @@ export function AppUpdateLog({ log }: { log: string }) {
   const s = useScreenScale();
   return (
     <div>
-      <div style={{ fontSize: s.sp(15), fontWeight: 600, color: cssColor(AppColors.textPrimaryOf(theme)), marginBottom: s.h(8) }}>更新内容</div>
+      <div
+        style={{
+          fontSize: s.sp(15),
+          fontWeight: 600,
+          color: cssColor(AppColors.textPrimaryOf(theme)),
+          marginBottom: s.h(8),
+        }}
+      >
+        更新内容
+      </div>
       <div
         data-testid="app-update-log"
         style={{
@@ -67,7 +78,15 @@ export function AppUpdateLog({ log }: { log: string }) {
 }
 
 /** `progress` is the fraction received; 0 or less while nothing can be told. */
-export function AppUpdateDownloadProgress({ progress, received, total }: { progress: number; received: number; total: number }) {
+export function AppUpdateDownloadProgress({
+  progress,
+  received,
+  total,
+}: {
+  progress: number;
+  received: number;
+  total: number;
+}) {
   const theme = useAppTheme();
   const s = useScreenScale();
   return (
@@ -81,20 +100,42 @@ export function AppUpdateDownloadProgress({ progress, received, total }: { progr
           color={cssColor(GRADIENT.from)}
           testId="app-update-download-progress"
         />
-        <span style={{ fontSize: s.sp(13), fontWeight: 600, color: cssColor(GRADIENT.from), minWidth: s.w(40), textAlign: 'right' }}>
+        <span
+          style={{
+            fontSize: s.sp(13),
+            fontWeight: 600,
+            color: cssColor(GRADIENT.from),
+            minWidth: s.w(40),
+            textAlign: 'right',
+          }}
+        >
           {progress > 0 ? `${Math.round(Math.min(1, progress) * 100)}%` : '下载中'}
         </span>
       </div>
-      <div style={{ marginTop: s.h(8), fontSize: s.sp(12), color: cssColor(AppColors.textSecondaryOf(theme)) }}>{downloadLabel(received, total)}</div>
+      <div
+        style={{ marginTop: s.h(8), fontSize: s.sp(12), color: cssColor(AppColors.textSecondaryOf(theme)) }}
+      >
+        {downloadLabel(received, total)}
+      </div>
     </div>
   );
 }
 
-export function AppUpdateActions({ forceUpdate, onLater, onUpdate }: { forceUpdate: boolean; onLater: () => void; onUpdate: () => void }) {
+export function AppUpdateActions({
+  forceUpdate,
+  onLater,
+  onUpdate,
+}: {
+  forceUpdate: boolean;
+  onLater: () => void;
+  onUpdate: () => void;
+}) {
   const s = useScreenScale();
   return (
     <div style={{ display: 'flex', gap: s.w(12) }}>
-      {!forceUpdate && <div style={{ flex: 1 }}>{AppButton.ghost('暂不更新', onLater, { fullWidth: true })}</div>}
+      {!forceUpdate && (
+        <div style={{ flex: 1 }}>{AppButton.ghost('暂不更新', onLater, { fullWidth: true })}</div>
+      )}
       <div style={{ flex: 1 }}>
         {AppButton.primary('立即更新', onUpdate, {
           fullWidth: true,

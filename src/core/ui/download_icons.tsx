@@ -21,7 +21,15 @@ export type DownloadIconName = keyof typeof PATHS;
 
 export function DownloadIcon({ name, size, color }: { name: DownloadIconName; size: number; color: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true" data-icon={name} style={{ flex: 'none' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={color}
+      aria-hidden="true"
+      data-icon={name}
+      style={{ flex: 'none' }}
+    >
       <path d={PATHS[name]} />
     </svg>
   );

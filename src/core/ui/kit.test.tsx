@@ -46,7 +46,10 @@ describe('AppButton', () => {
   });
 
   it('names tones and sizes as enumeration values', () => {
-    expect([toneText(AppButtonTone.ghost), sizeText(AppButtonSize.regular)]).toEqual(['AppButtonTone.ghost', 'AppButtonSize.regular']);
+    expect([toneText(AppButtonTone.ghost), sizeText(AppButtonSize.regular)]).toEqual([
+      'AppButtonTone.ghost',
+      'AppButtonSize.regular',
+    ]);
   });
 });
 
@@ -54,8 +57,12 @@ describe('AppListTile and AppListGroup', () => {
   it('has no trailing row without value, view and chevron; otherwise value, view, chevron in order', () => {
     const { container, rerender } = render(<AppListTile title="主题" icon={dot} />);
     expect(container.querySelector('[data-part="trailing"]')).toBeNull();
-    rerender(<AppListTile title="主题" icon={dot} value="浅色" trailing={<b data-part="view" />} showChevron />);
-    const parts = [...container.querySelector('[data-part="trailing"]')!.children].map((c) => c.getAttribute('data-part') ?? c.tagName.toLowerCase());
+    rerender(
+      <AppListTile title="主题" icon={dot} value="浅色" trailing={<b data-part="view" />} showChevron />,
+    );
+    const parts = [...container.querySelector('[data-part="trailing"]')!.children].map(
+      (c) => c.getAttribute('data-part') ?? c.tagName.toLowerCase(),
+    );
     expect(parts).toEqual(['value', 'view', 'svg']);
   });
 

@@ -28,7 +28,11 @@ export function LinearProgressBar({
   useEffect(() => {
     const el = sweep.current;
     if (!indeterminate || !el || !animationsEnabled() || typeof el.animate !== 'function') return;
-    const motion = el.animate([{ left: '-40%' }, { left: '100%' }], { duration: 1400, iterations: Infinity, easing: 'cubic-bezier(0.42, 0, 0.58, 1)' });
+    const motion = el.animate([{ left: '-40%' }, { left: '100%' }], {
+      duration: 1400,
+      iterations: Infinity,
+      easing: 'cubic-bezier(0.42, 0, 0.58, 1)',
+    });
     return () => motion.cancel();
   }, [indeterminate]);
   const fraction = indeterminate ? 0 : Math.min(1, Math.max(0, value));
@@ -40,7 +44,14 @@ export function LinearProgressBar({
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={indeterminate ? undefined : Math.round(fraction * 100)}
-      style={{ position: 'relative', height, borderRadius: radius, background: track, overflow: 'hidden', flex: 1 }}
+      style={{
+        position: 'relative',
+        height,
+        borderRadius: radius,
+        background: track,
+        overflow: 'hidden',
+        flex: 1,
+      }}
     >
       <div
         ref={sweep}

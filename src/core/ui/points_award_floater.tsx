@@ -9,7 +9,8 @@ export const FLOAT_MS = 2000;
 /** Ease-out-cubic, the cubic Bézier with control points (0.215, 0.61) and (0.355, 1). */
 export function easeOutCubic(t: number): number {
   // Solve x(u) = t for the curve parameter, then read y(u).
-  const bez = (u: number, p1: number, p2: number) => 3 * (1 - u) * (1 - u) * u * p1 + 3 * (1 - u) * u * u * p2 + u * u * u;
+  const bez = (u: number, p1: number, p2: number) =>
+    3 * (1 - u) * (1 - u) * u * p1 + 3 * (1 - u) * u * u * p2 + u * u * u;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 30; i++) {
@@ -24,7 +25,8 @@ export function easeOutCubic(t: number): number {
 export function floaterFrame(t: number, rise: number, drift: number) {
   const e = easeOutCubic(t);
   const opacity = t < 0.1 ? t / 0.1 : t <= 0.7 ? 1 : (1 - t) / 0.3;
-  const scale = t < 0.22 ? 0.6 + (0.55 * t) / 0.22 : 1.15 - 0.15 * Math.min(1, Math.max(0, (t - 0.22) / 0.28));
+  const scale =
+    t < 0.22 ? 0.6 + (0.55 * t) / 0.22 : 1.15 - 0.15 * Math.min(1, Math.max(0, (t - 0.22) / 0.28));
   return { opacity, x: drift * e, y: -rise * e, scale };
 }
 
@@ -48,28 +50,78 @@ function OutlinedText({
   shadowOpacity: number;
   testId: string;
 }) {
-  const line = { fontSize: size, fontWeight: 900, lineHeight: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' } as const;
+  const line = {
+    fontSize: size,
+    fontWeight: 900,
+    lineHeight: 1,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    maxWidth: '100%',
+  } as const;
   return (
     <div style={{ position: 'relative', display: 'grid', placeItems: 'center', maxWidth: '100%' }}>
-      <span aria-hidden="true" style={{ ...line, gridArea: '1 / 1', color: 'transparent', WebkitTextStroke: `${size >= 20 ? 4 : 3}px ${outline}` }}>
+      <span
+        aria-hidden="true"
+        style={{
+          ...line,
+          gridArea: '1 / 1',
+          color: 'transparent',
+          WebkitTextStroke: `${size >= 20 ? 4 : 3}px ${outline}`,
+        }}
+      >
         {text}
       </span>
-      <span data-testid={testId} style={{ ...line, gridArea: '1 / 1', color: fill, textShadow: `0 5px 12px rgba(0, 0, 0, ${shadowOpacity})` }}>
+      <span
+        data-testid={testId}
+        style={{
+          ...line,
+          gridArea: '1 / 1',
+          color: fill,
+          textShadow: `0 5px 12px rgba(0, 0, 0, ${shadowOpacity})`,
+        }}
+      >
         {text}
       </span>
     </div>
   );
 }
 
-export function PointsAwardText({ amount, label, fontSize, maxWidth }: { amount: number; label: string; fontSize: number; maxWidth: number }) {
+export function PointsAwardText({
+  amount,
+  label,
+  fontSize,
+  maxWidth,
+}: {
+  amount: number;
+  label: string;
+  fontSize: number;
+  maxWidth: number;
+}) {
   const dark = useAppTheme().brightness === 'dark';
   const gold = amount >= 50;
   const amountColor = gold ? (dark ? 0xfffacc15 : 0xffb45309) : dark ? 0xff4ade80 : 0xff15803d;
   const outline = dark ? 'rgba(0, 0, 0, 0.72)' : 'rgba(255, 255, 255, 0.96)';
   const reasonSize = Math.min(14, Math.max(11, fontSize * 0.46));
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 5, maxWidth, willChange: 'transform' }}>
-      <OutlinedText text={amountText(amount)} fill={cssColor(amountColor)} outline={outline} size={fontSize} shadowOpacity={dark ? 0.55 : 0.24} testId="points-award-text" />
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 5,
+        maxWidth,
+        willChange: 'transform',
+      }}
+    >
+      <OutlinedText
+        text={amountText(amount)}
+        fill={cssColor(amountColor)}
+        outline={outline}
+        size={fontSize}
+        shadowOpacity={dark ? 0.55 : 0.24}
+        testId="points-award-text"
+      />
       <OutlinedText
         text={label || '积分已到账'}
         fill={dark ? '#ffffff' : cssColor(0xff312e3d)}
@@ -110,11 +162,22 @@ export function PointsAwardFloater({
     const steps = 24;
     const frames = Array.from({ length: steps + 1 }, (_, i) => floaterFrame(i / steps, rise, drift));
     const run = (el: HTMLElement | null, keyframes: Keyframe[]) =>
-      animationsEnabled() && typeof el?.animate === 'function' ? el.animate(keyframes, { duration: FLOAT_MS, fill: 'forwards' }) : null;
+      animationsEnabled() && typeof el?.animate === 'function'
+        ? el.animate(keyframes, { duration: FLOAT_MS, fill: 'forwards' })
+        : null;
     const animations = [
-      run(fade.current, frames.map((f) => ({ opacity: f.opacity }))),
-      run(move.current, frames.map((f) => ({ transform: `translate(${f.x}px, ${f.y}px)` }))),
-      run(grow.current, frames.map((f) => ({ transform: `scale(${f.scale})` }))),
+      run(
+        fade.current,
+        frames.map((f) => ({ opacity: f.opacity })),
+      ),
+      run(
+        move.current,
+        frames.map((f) => ({ transform: `translate(${f.x}px, ${f.y}px)` })),
+      ),
+      run(
+        grow.current,
+        frames.map((f) => ({ transform: `scale(${f.scale})` })),
+      ),
     ];
     const timer = window.setTimeout(() => finished.current(), FLOAT_MS);
     return () => {
@@ -127,7 +190,12 @@ export function PointsAwardFloater({
     <div ref={fade} style={{ opacity: 0 }}>
       <div ref={move} data-key="points-award-float">
         <div ref={grow} style={{ transform: 'scale(0.6)' }}>
-          <PointsAwardText amount={notice.amount} label={notice.label} fontSize={fontSize} maxWidth={maxWidth} />
+          <PointsAwardText
+            amount={notice.amount}
+            label={notice.label}
+            fontSize={fontSize}
+            maxWidth={maxWidth}
+          />
         </div>
       </div>
     </div>

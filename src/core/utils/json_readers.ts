@@ -20,7 +20,8 @@ export function cloneJson<T>(value: T): T {
   return structuredClone(value);
 }
 
-const keyList = (keys: string | readonly string[]): readonly string[] => (typeof keys === 'string' ? [keys] : keys);
+const keyList = (keys: string | readonly string[]): readonly string[] =>
+  typeof keys === 'string' ? [keys] : keys;
 
 /** The first of the keys whose value is present and not null. */
 export function firstPresentKey(json: JsonObject, keys: string | readonly string[]): string | undefined {
@@ -37,7 +38,8 @@ export function firstPresent(json: JsonObject, keys: string | readonly string[])
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value);
 }
 

@@ -10,7 +10,8 @@ export type PathId = string | number | bigint;
  */
 export function encodePathSegment(id: PathId): string {
   const text = String(id);
-  if (text === '.' || text === '..') throw new RangeError(`not a usable path segment: ${JSON.stringify(text)}`);
+  if (text === '.' || text === '..')
+    throw new RangeError(`not a usable path segment: ${JSON.stringify(text)}`);
   // The query rule with a space as "%20": its only "+" is a space, since "+" itself becomes "%2B".
   return encodeQueryComponent(text).replace(/\+/g, '%20');
 }

@@ -42,7 +42,9 @@ function secondLine(r: DownloadRecord): string {
     case DownloadStatus.done:
       return formatDownloadBytes(r.filesize > 0 ? r.filesize : r.receivedBytes);
     case DownloadStatus.downloading:
-      return formatDownloadBytes(r.receivedBytes) + (r.filesize > 0 ? ` / ${formatDownloadBytes(r.filesize)}` : '');
+      return (
+        formatDownloadBytes(r.receivedBytes) + (r.filesize > 0 ? ` / ${formatDownloadBytes(r.filesize)}` : '')
+      );
     default:
       return '下载失败';
   }
@@ -51,7 +53,11 @@ function secondLine(r: DownloadRecord): string {
 /** A control inside a card: its taps and presses stay its own. */
 function CardControl({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
   return (
-    <span onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} style={{ display: 'inline-flex' }}>
+    <span
+      onClick={(e) => e.stopPropagation()}
+      onPointerDown={(e) => e.stopPropagation()}
+      style={{ display: 'inline-flex' }}
+    >
       <InkWell onTap={onTap} radius="50%" label={label} style={{ display: 'flex', padding: 4 }}>
         {children}
       </InkWell>
@@ -73,11 +79,13 @@ export function DownloadManagerScreen() {
   }, [service]);
 
   const confirmDelete = async (r: DownloadRecord) => {
-    if (await AppDialog.confirm(navigator, '删除下载', `确定要删除 "${r.filename}" 吗？`, '删除')) await service.delete(r.id);
+    if (await AppDialog.confirm(navigator, '删除下载', `确定要删除 "${r.filename}" 吗？`, '删除'))
+      await service.delete(r.id);
   };
 
   const confirmClearAll = async () => {
-    if (await AppDialog.confirm(navigator, '清空下载', '确定要删除所有下载记录及文件吗？', '清空')) await service.clearAll();
+    if (await AppDialog.confirm(navigator, '清空下载', '确定要删除所有下载记录及文件吗？', '清空'))
+      await service.clearAll();
   };
 
   const installApk = async (path: string) => {
@@ -183,7 +191,12 @@ export function DownloadManagerScreen() {
 
   const clearAction =
     records.length > 0 ? (
-      <InkWell key="clear" onTap={() => void confirmClearAll()} radius={AppRadius.md} style={{ padding: `${s.h(8)}px ${s.w(12)}px` }}>
+      <InkWell
+        key="clear"
+        onTap={() => void confirmClearAll()}
+        radius={AppRadius.md}
+        style={{ padding: `${s.h(8)}px ${s.w(12)}px` }}
+      >
         <span style={{ fontSize: s.sp(14), fontWeight: 500, color: cssColor(DANGER) }}>清空</span>
       </InkWell>
     ) : null;

@@ -14,7 +14,8 @@ import { SplashScreen } from './splash_screen.tsx';
 // The splash and stand-ins for the three places it leads to: only where it goes is under test.
 function routes(r: PathRouter): void {
   r.define('/', () => <SplashScreen />, 'fadeIn');
-  for (const path of ['/onboarding', '/community', '/auth/login']) r.define(path, () => <p>{path}</p>, 'fadeIn');
+  for (const path of ['/onboarding', '/community', '/auth/login'])
+    r.define(path, () => <p>{path}</p>, 'fadeIn');
   r.notFoundHandler = () => <p>not found</p>;
 }
 
@@ -36,7 +37,11 @@ function fakeAuth(isLoggedIn: boolean, requiresOnboarding: boolean) {
 function mount(auth: AuthProvider) {
   render(
     <AuthProviderScope provider={auth}>
-      <NavigatorRoot navigatorKey={appNavigatorKey} initialRoute="/" onGenerateRoute={(name) => AppRouter.router.generate(name)} />
+      <NavigatorRoot
+        navigatorKey={appNavigatorKey}
+        initialRoute="/"
+        onGenerateRoute={(name) => AppRouter.router.generate(name)}
+      />
     </AuthProviderScope>,
     { reactStrictMode: true },
   );
@@ -49,13 +54,16 @@ describe('SplashScreen', () => {
     [true, true, '/onboarding'],
     [true, false, '/community'],
     [false, false, '/auth/login'],
-  ])('signed in %s, onboarding %s → %s, and back then leaves the app', async (signedIn, onboarding, target) => {
-    const { auth, finish } = fakeAuth(signedIn, onboarding);
-    mount(auth);
-    expect(stack()).toEqual(['/']);
-    await act(async () => finish());
-    expect(stack()).toEqual([target]);
-    act(() => (platform() as NodePlatform).appLifecycle.pressBack());
-    expect((platform() as NodePlatform).appLifecycle.exitCount).toBe(1);
-  });
+  ])(
+    'signed in %s, onboarding %s → %s, and back then leaves the app',
+    async (signedIn, onboarding, target) => {
+      const { auth, finish } = fakeAuth(signedIn, onboarding);
+      mount(auth);
+      expect(stack()).toEqual(['/']);
+      await act(async () => finish());
+      expect(stack()).toEqual([target]);
+      act(() => (platform() as NodePlatform).appLifecycle.pressBack());
+      expect((platform() as NodePlatform).appLifecycle.exitCount).toBe(1);
+    },
+  );
 });

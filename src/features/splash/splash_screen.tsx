@@ -14,7 +14,11 @@ export function SplashScreen() {
     void (async () => {
       await auth.initialize();
       if (cancelled || !alive()) return;
-      const target = auth.isLoggedIn ? (auth.requiresOnboarding ? '/onboarding' : '/community') : '/auth/login';
+      const target = auth.isLoggedIn
+        ? auth.requiresOnboarding
+          ? '/onboarding'
+          : '/community'
+        : '/auth/login';
       void AppRouter.navigateTo(target, { clearStack: true });
     })();
     return () => {
@@ -24,7 +28,11 @@ export function SplashScreen() {
 
   return (
     <div style={{ position: 'fixed', inset: 0, background: '#2e2a6b' }}>
-      <img src={splashImage} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      <img
+        src={splashImage}
+        alt=""
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
     </div>
   );
 }

@@ -15,7 +15,9 @@ export class CapacitorFileOpener implements FileOpener {
   async open(folder: AppFolder, path: string, mimeType?: string): Promise<boolean> {
     try {
       const absolute = await nativeFilePath(folder, path);
-      const answer = await SystemOpener.openFile(mimeType ? { path: absolute, mimeType } : { path: absolute });
+      const answer = await SystemOpener.openFile(
+        mimeType ? { path: absolute, mimeType } : { path: absolute },
+      );
       return answer.value === true;
     } catch {
       return false;

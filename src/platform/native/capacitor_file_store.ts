@@ -106,7 +106,9 @@ export class CapacitorFileStore implements FileStore {
   async list(folder: AppFolder, dir?: string): Promise<string[]> {
     const out: string[] = [];
     const walk = async (rel: string) => {
-      const w = rel ? where(folder, rel) : { directory: DIRECTORIES[folder].directory, path: DIRECTORIES[folder].base };
+      const w = rel
+        ? where(folder, rel)
+        : { directory: DIRECTORIES[folder].directory, path: DIRECTORIES[folder].base };
       let entries;
       try {
         entries = (await Filesystem.readdir(w)).files;
@@ -128,10 +130,18 @@ export class CapacitorFileStore implements FileStore {
     return url ? { url: Capacitor.convertFileSrc(url), release: () => undefined } : null;
   }
 
-  async download(url: string, folder: AppFolder, path: string, options: FileDownloadOptions = {}): Promise<FileDownloadResult> {
+  async download(
+    url: string,
+    folder: AppFolder,
+    path: string,
+    options: FileDownloadOptions = {},
+  ): Promise<FileDownloadResult> {
     if (options.signal?.aborted) throw new FileDownloadError('cancelled', '下载已取消');
     const target = await Filesystem.getUri(where(folder, path));
-    await Filesystem.mkdir({ ...where(folder, path.split('/').slice(0, -1).join('/') || '.'), recursive: true }).catch(() => undefined);
+    await Filesystem.mkdir({
+      ...where(folder, path.split('/').slice(0, -1).join('/') || '.'),
+      recursive: true,
+    }).catch(() => undefined);
     let last = 0;
     const listener = options.onProgress
       ? await FileTransfer.addListener('progress', (p) => {
@@ -154,7 +164,10 @@ export class CapacitorFileStore implements FileStore {
       await this.delete(folder, path).catch(() => undefined);
       const e = error as { code?: string; httpStatus?: number; message?: string };
       if (e.httpStatus) throw new FileDownloadError('http', `HTTP ${e.httpStatus}`, e.httpStatus);
-      throw new FileDownloadError(/timeout/i.test(String(e.code ?? e.message)) ? 'timeout' : 'connection', e.message ?? String(error));
+      throw new FileDownloadError(
+        /timeout/i.test(String(e.code ?? e.message)) ? 'timeout' : 'connection',
+        e.message ?? String(error),
+      );
     } finally {
       await listener?.remove();
     }
@@ -176,12 +189,17 @@ async function encode(data: FileData): Promise<{ data: string; encoding?: Encodi
   if (typeof data === 'string') return { data, encoding: Encoding.UTF8 };
   const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return { data: btoa(binary) };
 }
 
 /** Bytes [offset, offset + length) of a stream, reading no further than their end. */
-async function readWindow(body: ReadableStream<Uint8Array>, offset: number, length: number): Promise<Uint8Array> {
+async function readWindow(
+  body: ReadableStream<Uint8Array>,
+  offset: number,
+  length: number,
+): Promise<Uint8Array> {
   const out = new Uint8Array(length);
   let seen = 0;
   let filled = 0;

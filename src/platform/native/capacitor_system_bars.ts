@@ -22,8 +22,12 @@ export class CapacitorSystemBars implements SystemBars {
     await StatusBar.setOverlaysWebView({ overlay: style.statusBarColor === 'transparent' });
     // The plugin names the style after the background: Light means dark icons.
     await StatusBar.setStyle({ style: style.statusBarIcons === 'dark' ? Style.Light : Style.Dark });
-    if (style.statusBarColor !== 'transparent') await StatusBar.setBackgroundColor({ color: androidColor(style.statusBarColor) });
-    await NavigationBar.setStyle({ color: androidColor(style.navigationBarColor), darkIcons: style.navigationBarIcons === 'dark' });
+    if (style.statusBarColor !== 'transparent')
+      await StatusBar.setBackgroundColor({ color: androidColor(style.statusBarColor) });
+    await NavigationBar.setStyle({
+      color: androidColor(style.navigationBarColor),
+      darkIcons: style.navigationBarIcons === 'dark',
+    });
   }
 
   async setMode(mode: SystemBarsMode): Promise<void> {

@@ -10,5 +10,7 @@ export async function nativeFilePath(folder: AppFolder, path: string): Promise<s
 
 /** Capacitor's "not implemented" rejection: the plugin is missing from this build. */
 export function isUnimplemented(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED';
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED'
+  );
 }

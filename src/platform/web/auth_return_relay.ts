@@ -46,7 +46,12 @@ function isWaiting(win: Window): boolean {
 
 export function isRelayMessage(value: unknown): value is RelayMessage {
   const m = value as Partial<RelayMessage> | null;
-  return typeof m === 'object' && m !== null && typeof m.id === 'string' && (m.type === 'ack' || (m.type === 'link' && typeof (m as { link?: unknown }).link === 'string'));
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    typeof m.id === 'string' &&
+    (m.type === 'ack' || (m.type === 'link' && typeof (m as { link?: unknown }).link === 'string'))
+  );
 }
 
 /**

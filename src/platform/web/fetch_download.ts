@@ -28,7 +28,11 @@ export async function fetchDownload(
     arm(options.connectTimeoutMs);
     let response: Response;
     try {
-      response = await fetch(url, { headers: { ...options.headers }, signal: controller.signal, redirect: 'follow' });
+      response = await fetch(url, {
+        headers: { ...options.headers },
+        signal: controller.signal,
+        redirect: 'follow',
+      });
     } catch (error) {
       throw failure(reason, error);
     }

@@ -40,7 +40,9 @@ export class SqliteWasmDriverFactory implements SqlDriverFactory {
     const { handle } = (await this.call({ op: 'open', name })) as { handle: number };
     return {
       run: async (sql, params) =>
-        (await this.call({ op: 'run', handle, sql, params: [...params] })) as SqlRunResult & { rows: SqlRow[] },
+        (await this.call({ op: 'run', handle, sql, params: [...params] })) as SqlRunResult & {
+          rows: SqlRow[];
+        },
       runBatch: async (statements) => {
         await this.call({ op: 'batch', handle, statements: statements.map((s) => ({ ...s })) });
       },

@@ -1,6 +1,10 @@
 /// <reference lib="webworker" />
 // Runs the wasm engine off the UI thread; OPFS sync access handles exist only in workers.
-import sqlite3InitModule, { type Database, type Sqlite3Static, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type Sqlite3Static,
+  type SAHPoolUtil,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sql_database.ts';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './sqlite_worker_protocol.ts';
 

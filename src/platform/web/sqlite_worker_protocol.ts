@@ -14,4 +14,5 @@ export type WorkerResult =
   | { rows: SqlRow[]; changes: number; lastInsertId: number | null }
   | null;
 
-export type WorkerResponse = { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: string };
+export type WorkerResponse =
+  { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: string };

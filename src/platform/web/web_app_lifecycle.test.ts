@@ -32,7 +32,10 @@ describe('WebAppLifecycle', () => {
   it('reports the tab being shown and hidden as resume and pause', () => {
     const heard: string[] = [];
     const lifecycle = new WebAppLifecycle();
-    stops.push(lifecycle.onResume(() => heard.push('resume')), lifecycle.onPause(() => heard.push('pause')));
+    stops.push(
+      lifecycle.onResume(() => heard.push('resume')),
+      lifecycle.onPause(() => heard.push('pause')),
+    );
     for (const state of ['hidden', 'visible'] as const) {
       Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));

@@ -19,7 +19,9 @@ describe('app links on the web build', () => {
   ])('%s → %s', (address, link) => expect(canonicalAppLink(address, ORIGIN)).toBe(link));
 
   it('receives a link at the matching path of its origin, the query byte for byte', () => {
-    expect(webAppLinkAddress('tivrahop://auth-return?url=http%3A%2F%2Fh%2F', ORIGIN)).toBe(`${ORIGIN}/auth-return?url=http%3A%2F%2Fh%2F`);
+    expect(webAppLinkAddress('tivrahop://auth-return?url=http%3A%2F%2Fh%2F', ORIGIN)).toBe(
+      `${ORIGIN}/auth-return?url=http%3A%2F%2Fh%2F`,
+    );
   });
 
   it('takes a load at "/auth-return" as the initial link and sets the address back to the root', async () => {
@@ -113,7 +115,11 @@ describe('PopupAuthWebView', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(events).toEqual(['loading true', 'intercepted tivrahop://auth-return?ticket=t1']);
     expect(popup.closed).toBe(true);
-    expect(window.open).toHaveBeenCalledWith('https://uc.test/oauth2.1/authorize?state=s', 'vanta-auth', expect.any(String));
+    expect(window.open).toHaveBeenCalledWith(
+      'https://uc.test/oauth2.1/authorize?state=s',
+      'vanta-auth',
+      expect.any(String),
+    );
   });
 
   it('reports a pop-up that was closed or blocked as reopenable, and reopens it', async () => {

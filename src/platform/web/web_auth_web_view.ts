@@ -1,6 +1,12 @@
 import type { AuthWebView, AuthWebViewCallbacks, AuthWebViewSession } from '../auth_web_view.ts';
 import { canonicalAppLink, webAppLinkAddress } from '../deep_links.ts';
-import { AUTH_RETURN_CHANNEL, clearWaiting, isRelayMessage, markWaiting, type RelayMessage } from './auth_return_relay.ts';
+import {
+  AUTH_RETURN_CHANNEL,
+  clearWaiting,
+  isRelayMessage,
+  markWaiting,
+  type RelayMessage,
+} from './auth_return_relay.ts';
 
 /**
  * The web build's stand-in for the in-app web view: the sign-in page opens in a pop-up window,

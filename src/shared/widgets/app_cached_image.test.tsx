@@ -10,7 +10,8 @@ let server: Server;
 let base = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (req.url === '/ok.png') res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([1, 2, 3]));
+    if (req.url === '/ok.png')
+      res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([1, 2, 3]));
     else res.writeHead(404).end();
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -20,13 +21,19 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(cleanup);
 
-const manager = () => new AppCacheManager({ fileService: new AuthHttpFileService(() => null, Date.now, base) });
+const manager = () =>
+  new AppCacheManager({ fileService: new AuthHttpFileService(() => null, Date.now, base) });
 
 describe('AppCachedImage', () => {
   it('shows the placeholder, then the image, and reports its natural size once decoded', async () => {
     const sizes: number[][] = [];
     const { container } = render(
-      <AppCachedImage imageUrl={`${base}/ok.png`} manager={manager()} placeholder={() => <span>占位</span>} onNaturalSize={(w, h) => sizes.push([w, h])} />,
+      <AppCachedImage
+        imageUrl={`${base}/ok.png`}
+        manager={manager()}
+        placeholder={() => <span>占位</span>}
+        onNaturalSize={(w, h) => sizes.push([w, h])}
+      />,
     );
     expect(screen.getByText('占位')).toBeTruthy();
     const img = await waitFor(() => {
@@ -42,7 +49,13 @@ describe('AppCachedImage', () => {
   });
 
   it.each([`/missing.png`, ''])('shows the error view when %j cannot be loaded', async (path) => {
-    render(<AppCachedImage imageUrl={path ? `${base}${path}` : ''} manager={manager()} errorWidget={() => <span>加载失败</span>} />);
+    render(
+      <AppCachedImage
+        imageUrl={path ? `${base}${path}` : ''}
+        manager={manager()}
+        errorWidget={() => <span>加载失败</span>}
+      />,
+    );
     await screen.findByText('加载失败');
   });
 });

@@ -35,8 +35,13 @@ export function AppCachedImage({
   manager?: AppCacheManager;
 }) {
   // Results carry the address they belong to, so a new address reads as loading at once.
-  const [result, setResult] = useState<{ url: string; state: State; shown: boolean }>({ url: imageUrl, state: { kind: 'loading' }, shown: false });
-  const current = result.url === imageUrl ? result : { url: imageUrl, state: { kind: 'loading' } as State, shown: false };
+  const [result, setResult] = useState<{ url: string; state: State; shown: boolean }>({
+    url: imageUrl,
+    state: { kind: 'loading' },
+    shown: false,
+  });
+  const current =
+    result.url === imageUrl ? result : { url: imageUrl, state: { kind: 'loading' } as State, shown: false };
   const { state, shown } = current;
   const setState = (next: State) => setResult({ url: imageUrl, state: next, shown: false });
   const setShown = () => setResult((r) => (r.url === imageUrl ? { ...r, shown: true } : r));
@@ -72,7 +77,9 @@ export function AppCachedImage({
     <div style={box} data-state={state.kind}>
       {state.kind !== 'ready' || !shown ? (
         <div style={{ position: 'absolute', inset: 0 }}>
-          {state.kind === 'error' ? (errorWidget?.() ?? <DefaultError />) : (placeholder?.() ?? <DefaultPlaceholder />)}
+          {state.kind === 'error'
+            ? (errorWidget?.() ?? <DefaultError />)
+            : (placeholder?.() ?? <DefaultPlaceholder />)}
         </div>
       ) : null}
       {state.kind === 'ready' && (
@@ -108,7 +115,14 @@ function DefaultError() {
     <div
       role="img"
       aria-label="图片加载失败"
-      style={{ width: '100%', height: '100%', background: 'rgba(127,127,127,0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: '100%',
+        height: '100%',
+        background: 'rgba(127,127,127,0.12)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <svg width={28} height={28} viewBox="0 0 24 24" fill="rgba(127,127,127,0.6)" aria-hidden="true">
         <path d="M21 5v6.59l-2.29-2.3a.996.996 0 0 0-1.41 0L14 12.59 10.71 9.3a.996.996 0 0 0-1.41 0L6 12.59V5h15zm-3 8.41 3 3V19c0 .55-.45 1-1 1H5c-.55 0-1-.45-1-1v-6.59l2.29 2.3c.39.39 1.02.39 1.41 0L11 11.41l3.29 3.3c.39.39 1.02.39 1.41 0L18 13.41zM3 5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2" />

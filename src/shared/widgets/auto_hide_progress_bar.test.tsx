@@ -21,7 +21,17 @@ function setup(durationMs: number, positionMs = 0) {
     />,
   );
   const slider = screen.getByRole('slider');
-  slider.getBoundingClientRect = () => ({ left: 0, width: 200, top: 0, height: 24, right: 200, bottom: 24, x: 0, y: 0, toJSON: () => ({}) });
+  slider.getBoundingClientRect = () => ({
+    left: 0,
+    width: 200,
+    top: 0,
+    height: 24,
+    right: 200,
+    bottom: 24,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
   return { calls, slider };
 }
 

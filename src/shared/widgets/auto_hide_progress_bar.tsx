@@ -95,7 +95,13 @@ export function AutoHideProgressBar({
       {showTime && (
         <div
           data-testid="progress-time"
-          style={{ textAlign: 'center', color: 'rgba(255,255,255,0.7)', fontSize: 11, textShadow: '0 0 4px rgba(0,0,0,0.54)', marginBottom: 4 }}
+          style={{
+            textAlign: 'center',
+            color: 'rgba(255,255,255,0.7)',
+            fontSize: 11,
+            textShadow: '0 0 4px rgba(0,0,0,0.54)',
+            marginBottom: 4,
+          }}
         >
           {formatDuration(positionMs)} / {formatDuration(total)}
         </div>

@@ -19,28 +19,62 @@ function PersonIcon({ size, color }: { size: number; color: string }) {
 
 function Field({ size, children }: { size: number; children?: ReactNode }) {
   return (
-    <div style={{ width: size, height: size, background: '#e0e0e0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        width: size,
+        height: size,
+        background: '#e0e0e0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {children}
     </div>
   );
 }
 
 /** The round avatar that opens a full-size preview. */
-export function ClickableAvatar({ avatarUrl, name, size }: { avatarUrl: string; name: string; size: number }) {
+export function ClickableAvatar({
+  avatarUrl,
+  name,
+  size,
+}: {
+  avatarUrl: string;
+  name: string;
+  size: number;
+}) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
       aria-label={`查看${name}的头像`}
       onClick={() => AvatarPreviewDialog.show(navigator, avatarUrl, name)}
-      style={{ width: size, height: size, padding: 0, border: 'none', borderRadius: '50%', overflow: 'hidden', background: 'none', flex: 'none' }}
+      style={{
+        width: size,
+        height: size,
+        padding: 0,
+        border: 'none',
+        borderRadius: '50%',
+        overflow: 'hidden',
+        background: 'none',
+        flex: 'none',
+      }}
     >
       <AppCachedImage
         imageUrl={avatarUrl}
         width={size}
         height={size}
-        placeholder={() => <Field size={size}><PersonIcon size={size / 2} color="#999999" /></Field>}
-        errorWidget={() => <Field size={size}><PersonIcon size={size / 2} color="#999999" /></Field>}
+        placeholder={() => (
+          <Field size={size}>
+            <PersonIcon size={size / 2} color="#999999" />
+          </Field>
+        )}
+        errorWidget={() => (
+          <Field size={size}>
+            <PersonIcon size={size / 2} color="#999999" />
+          </Field>
+        )}
       />
     </button>
   );
@@ -77,7 +111,9 @@ function AvatarPreview({ avatarUrl, name }: { avatarUrl: string; name: string })
         margin: `0 ${s.w(20)}px`,
         opacity: open ? 1 : 0,
         transform: `scale(${open ? 1 : 0.5})`,
-        transition: animationsEnabled() ? `opacity ${DURATION_MS}ms ${EASE_OUT}, transform ${DURATION_MS}ms ${EASE_OUT_CUBIC}` : undefined,
+        transition: animationsEnabled()
+          ? `opacity ${DURATION_MS}ms ${EASE_OUT}, transform ${DURATION_MS}ms ${EASE_OUT_CUBIC}`
+          : undefined,
       }}
     >
       <div style={{ alignSelf: 'flex-end' }}>
@@ -85,7 +121,13 @@ function AvatarPreview({ avatarUrl, name }: { avatarUrl: string; name: string })
           type="button"
           aria-label="关闭"
           onClick={close}
-          style={{ border: 'none', borderRadius: '50%', background: 'rgba(255,255,255,0.2)', padding: s.w(8), display: 'flex' }}
+          style={{
+            border: 'none',
+            borderRadius: '50%',
+            background: 'rgba(255,255,255,0.2)',
+            padding: s.w(8),
+            display: 'flex',
+          }}
         >
           <svg width={s.w(24)} height={s.w(24)} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
             <path d="M18.3 5.71a.996.996 0 0 0-1.41 0L12 10.59 7.11 5.7A.996.996 0 1 0 5.7 7.11L10.59 12 5.7 16.89a.996.996 0 1 0 1.41 1.41L12 13.41l4.89 4.89a.996.996 0 1 0 1.41-1.41L13.41 12l4.89-4.89c.38-.38.38-1.02 0-1.4z" />
@@ -93,18 +135,39 @@ function AvatarPreview({ avatarUrl, name }: { avatarUrl: string; name: string })
         </button>
       </div>
       <div style={{ height: s.h(20) }} />
-      <div style={{ width: big, height: big, borderRadius: '50%', overflow: 'hidden', border: '2px solid rgba(255,255,255,0.3)', boxSizing: 'border-box' }}>
+      <div
+        style={{
+          width: big,
+          height: big,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          border: '2px solid rgba(255,255,255,0.3)',
+          boxSizing: 'border-box',
+        }}
+      >
         <AppCachedImage
           imageUrl={avatarUrl}
           alt={name}
           placeholder={() => (
             <Field size={big}>
               <svg className="app-spinner" width={36} height={36} viewBox="0 0 24 24" aria-hidden="true">
-                <circle cx="12" cy="12" r="10" fill="none" stroke="rgba(255,255,255,0.5)" strokeWidth={3} strokeDasharray="47 63" />
+                <circle
+                  cx="12"
+                  cy="12"
+                  r="10"
+                  fill="none"
+                  stroke="rgba(255,255,255,0.5)"
+                  strokeWidth={3}
+                  strokeDasharray="47 63"
+                />
               </svg>
             </Field>
           )}
-          errorWidget={() => <Field size={big}><PersonIcon size={s.w(120)} color="#999999" /></Field>}
+          errorWidget={() => (
+            <Field size={big}>
+              <PersonIcon size={s.w(120)} color="#999999" />
+            </Field>
+          )}
         />
       </div>
       <div style={{ height: s.h(24) }} />

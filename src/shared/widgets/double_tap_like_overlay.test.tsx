@@ -14,7 +14,11 @@ function setup() {
   let r = 0;
   const randoms = [0.1, 0.9, 0.5, 0.2, 0.95, 0.05];
   render(
-    <DoubleTapLikeOverlay onDoubleTap={() => calls.push('double')} onTap={() => calls.push('tap')} random={() => randoms[r++ % randoms.length]!}>
+    <DoubleTapLikeOverlay
+      onDoubleTap={() => calls.push('double')}
+      onTap={() => calls.push('tap')}
+      random={() => randoms[r++ % randoms.length]!}
+    >
       <div>video</div>
     </DoubleTapLikeOverlay>,
   );

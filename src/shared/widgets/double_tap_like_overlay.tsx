@@ -78,7 +78,9 @@ export function DoubleTapLikeOverlay({
     const p = local(e);
     const prev = lastTap.current;
     const second =
-      prev !== null && Date.now() - prev.at <= DOUBLE_TAP_TIMEOUT_MS && Math.hypot(p.x - prev.x, p.y - prev.y) <= DOUBLE_TAP_SLOP;
+      prev !== null &&
+      Date.now() - prev.at <= DOUBLE_TAP_TIMEOUT_MS &&
+      Math.hypot(p.x - prev.x, p.y - prev.y) <= DOUBLE_TAP_SLOP;
     if (second) {
       if (singleTimer.current !== null) window.clearTimeout(singleTimer.current);
       singleTimer.current = null;
@@ -140,7 +142,9 @@ function AnimatedHeart({ heart: { x, y, rotation, sizeFactor } }: { heart: Heart
 
   useEffect(() => {
     const run = (el: HTMLElement | null, frames: Keyframe[], easing = 'linear') =>
-      typeof el?.animate === 'function' ? el.animate(frames, { duration: HEART_LIFETIME_MS, fill: 'forwards', easing }) : null;
+      typeof el?.animate === 'function'
+        ? el.animate(frames, { duration: HEART_LIFETIME_MS, fill: 'forwards', easing })
+        : null;
     const scale = (s: number) => `rotate(${rotation}rad) scale(${s * sizeFactor})`;
     const animations = [
       run(move.current, [{ transform: 'translateY(0)' }, { transform: 'translateY(-120px)' }], EASE_OUT),
@@ -166,10 +170,20 @@ function AnimatedHeart({ heart: { x, y, rotation, sizeFactor } }: { heart: Heart
       data-testid="like-heart"
       data-rotation={rotation}
       data-size-factor={sizeFactor}
-      style={{ position: 'absolute', left: x - 40, top: y - 40, width: 80, height: 80, pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left: x - 40,
+        top: y - 40,
+        width: 80,
+        height: 80,
+        pointerEvents: 'none',
+      }}
     >
       <div ref={fade} style={{ width: '100%', height: '100%' }}>
-        <div ref={grow} style={{ width: '100%', height: '100%', transform: `rotate(${rotation}rad) scale(0)` }}>
+        <div
+          ref={grow}
+          style={{ width: '100%', height: '100%', transform: `rotate(${rotation}rad) scale(0)` }}
+        >
           <svg viewBox="0 0 24 24" width={80} height={80} fill="#f44336" aria-hidden="true">
             <path d="M13.35 20.13c-.76.69-1.93.69-2.69-.01l-.11-.1C5.3 15.27 1.87 12.16 2 8.28c.06-1.7.93-3.33 2.34-4.29 2.64-1.8 5.9-.96 7.66 1.1 1.76-2.06 5.02-2.91 7.66-1.1 1.41.96 2.28 2.59 2.34 4.29.14 3.88-3.3 6.99-8.55 11.76l-.1.09z" />
           </svg>

@@ -12,7 +12,13 @@ afterEach(cleanup);
 describe('InAppBrowserPage', () => {
   it('shows the spinner until the page has loaded, in a sandboxed frame without the app', () => {
     const key = new NavigatorKey();
-    render(<NavigatorRoot navigatorKey={key} initialRoute="home" onGenerateRoute={(name) => ({ name, page: <p>主页</p>, transition: 'fadeIn' })} />);
+    render(
+      <NavigatorRoot
+        navigatorKey={key}
+        initialRoute="home"
+        onGenerateRoute={(name) => ({ name, page: <p>主页</p>, transition: 'fadeIn' })}
+      />,
+    );
     act(() => void key.current!.push(<InAppBrowserPage url="http://127.0.0.1:8788/" title="视频中心" />));
     const frame = screen.getByTitle('视频中心') as HTMLIFrameElement;
     expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
@@ -24,7 +30,13 @@ describe('InAppBrowserPage', () => {
   it('makes no late update when left while loading', () => {
     const errors = vi.spyOn(console, 'error');
     const key = new NavigatorKey();
-    render(<NavigatorRoot navigatorKey={key} initialRoute="home" onGenerateRoute={(name) => ({ name, page: <p>主页</p>, transition: 'fadeIn' })} />);
+    render(
+      <NavigatorRoot
+        navigatorKey={key}
+        initialRoute="home"
+        onGenerateRoute={(name) => ({ name, page: <p>主页</p>, transition: 'fadeIn' })}
+      />,
+    );
     act(() => void key.current!.push(<InAppBrowserPage url="http://127.0.0.1:8788/" title="视频中心" />));
     const frame = screen.getByTitle('视频中心');
     act(() => void key.current!.pop());

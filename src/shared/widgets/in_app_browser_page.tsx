@@ -57,7 +57,15 @@ export function InAppBrowserPage({ url, title }: { url: string; title: string })
             />
           )}
           {loading && (
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <AppLoadingIndicator size={24} />
             </div>
           )}

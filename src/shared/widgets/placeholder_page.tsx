@@ -26,7 +26,22 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
 const styles = {
   page: { minHeight: '100%', fontFamily: 'Roboto, "Noto Sans CJK SC", sans-serif', color: 'CanvasText' },
   bar: { display: 'flex', alignItems: 'center', gap: 8, height: 56, padding: '0 8px' },
-  back: { width: 40, height: 40, border: 'none', background: 'none', color: 'inherit', fontSize: 28, lineHeight: 1 },
+  back: {
+    width: 40,
+    height: 40,
+    border: 'none',
+    background: 'none',
+    color: 'inherit',
+    fontSize: 28,
+    lineHeight: 1,
+  },
   title: { margin: '0 8px', fontSize: 18, fontWeight: 600 },
-  body: { display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px', fontSize: 14, opacity: 0.8 },
+  body: {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 12,
+    padding: '8px 16px',
+    fontSize: 14,
+    opacity: 0.8,
+  },
 } satisfies Record<string, CSSProperties>;

@@ -66,7 +66,11 @@ describe('OAuthCallbackPayload.tryParse', () => {
 
   it.each([
     ['no return key', 'tivrahop://auth-return?error=denied', fallback],
-    ['an empty url before a good target', `tivrahop://auth-return?url=&target=${encodeURIComponent(`${web}/t`)}`, fallback],
+    [
+      'an empty url before a good target',
+      `tivrahop://auth-return?url=&target=${encodeURIComponent(`${web}/t`)}`,
+      fallback,
+    ],
     ['a foreign return address', 'tivrahop://auth-return?url=https%3A%2F%2Fevil.test%2F', fallback],
   ])('%s gives the return address %s', (_, uri, expected) => {
     expect(OAuthCallbackPayload.tryParse(uri)?.returnUrl).toBe(expected);
@@ -79,7 +83,12 @@ describe('OAuthCallbackPayload.tryParse', () => {
 
 describe('OAuthMobileSession.fromJson', () => {
   it.each([
-    ['top level first', { access_token: 'a', refreshToken: 'r', tokens: { access_token: 'x', refresh_token: 'y' } }, 'a', 'r'],
+    [
+      'top level first',
+      { access_token: 'a', refreshToken: 'r', tokens: { access_token: 'x', refresh_token: 'y' } },
+      'a',
+      'r',
+    ],
     ['only inside "tokens"', { tokens: { token: 'a', refreshToken: 'r' } }, 'a', 'r'],
     ['null at the top falls through', { access_token: null, tokens: { accessToken: 'a' } }, 'a', ''],
     ['none', { tokens: 'nope' }, '', ''],

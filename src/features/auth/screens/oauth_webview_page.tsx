@@ -37,7 +37,9 @@ export function OAuthWebViewPage({ uri }: { uri: string }) {
         if (!OAuthLoginConfig.isCallbackUri(link) || handedOver.current) return;
         handedOver.current = true;
         const { alive: mounted, authProvider: provider } = latest.current;
-        void OAuthLoginController.instance.handleCallback(oauthCallbackContext(mounted, provider), link).catch(() => undefined);
+        void OAuthLoginController.instance
+          .handleCallback(oauthCallbackContext(mounted, provider), link)
+          .catch(() => undefined);
       },
       onLoadingChanged: (value) => {
         if (latest.current.alive()) setLoading(value);
@@ -65,7 +67,20 @@ export function OAuthWebViewPage({ uri }: { uri: string }) {
     <AppScaffold
       appBar={<AppAppBar title="授权登录" />}
       body={
-        <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: s.h(16), padding: s.w(24), boxSizing: 'border-box', textAlign: 'center' }}>
+        <div
+          style={{
+            position: 'relative',
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: s.h(16),
+            padding: s.w(24),
+            boxSizing: 'border-box',
+            textAlign: 'center',
+          }}
+        >
           {closed ? (
             <>
               <div style={AppTextStyles.bodyMedium}>授权窗口已关闭</div>

@@ -48,13 +48,25 @@ describe('OAuthAuthorizationStartService.resolveAuthorizationUri', () => {
   });
 
   it.each<[string, ScriptedReply, string]>([
-    ['302 to the authorisation page', redirect(`  ${authorize}?client_id=c&state=s  `), `ok ${authorize}?client_id=c&state=s`],
+    [
+      '302 to the authorisation page',
+      redirect(`  ${authorize}?client_id=c&state=s  `),
+      `ok ${authorize}?client_id=c&state=s`,
+    ],
     ['303 to the authorisation page', redirect(`${authorize}?a=1`, 303), `ok ${authorize}?a=1`],
-    ['the path with a trailing slash', redirect(`${authorize}/?state=s`), 'error 授权入口返回异常，请稍后重试'],
+    [
+      'the path with a trailing slash',
+      redirect(`${authorize}/?state=s`),
+      'error 授权入口返回异常，请稍后重试',
+    ],
     ['another host', redirect('https://evil.test/oauth2.1/authorize'), 'error 授权入口返回异常，请稍后重试'],
     ['no location', redirect(undefined), 'error 授权入口缺少跳转地址，请稍后重试'],
     ['a blank location', redirect('   '), 'error 授权入口缺少跳转地址，请稍后重试'],
-    ['200 with the whitelist refusal', jsonReply(200, { message: 'error.oauth_app_invalid_request' }), 'error 授权入口被后端拒绝，请确认回调白名单包含 tivrahop://auth-return'],
+    [
+      '200 with the whitelist refusal',
+      jsonReply(200, { message: 'error.oauth_app_invalid_request' }),
+      'error 授权入口被后端拒绝，请确认回调白名单包含 tivrahop://auth-return',
+    ],
     ['400 with its own message', jsonReply(400, { code: 400, message: '应用未登记' }), 'error 应用未登记'],
     ['a text body', textReply(500, 'upstream down', 'text/plain'), 'error upstream down'],
     ['an empty answer', textReply(500, ''), 'error 无法进入授权页面，请稍后重试'],

@@ -10,7 +10,8 @@ const WHITELIST_REFUSAL = 'error.oauth_app_invalid_request';
 /** The login entry's text for the user: a JSON "message", a text body, or nothing. */
 function answerMessage(response: RestResponse): string {
   const data = response.data;
-  if (isJsonObject(data) && data['message'] !== undefined && data['message'] !== null) return textForm(data['message']).trim();
+  if (isJsonObject(data) && data['message'] !== undefined && data['message'] !== null)
+    return textForm(data['message']).trim();
   return typeof data === 'string' ? data.trim() : '';
 }
 
@@ -45,7 +46,9 @@ export class OAuthAuthorizationStartService {
     const loginUri = OAuthLoginConfig.buildLoginUri();
     let response: RestResponse;
     try {
-      response = await this.client.get(loginUri.slice(AppConfig.communityApiOrigin.length), { followRedirects: false });
+      response = await this.client.get(loginUri.slice(AppConfig.communityApiOrigin.length), {
+        followRedirects: false,
+      });
     } catch (error) {
       devLog('OAuth', 'start', 'the login entry could not be reached', {
         kind: error instanceof RestClientError ? error.kind : 'other',

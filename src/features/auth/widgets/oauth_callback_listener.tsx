@@ -10,7 +10,13 @@ import { oauthCallbackContext } from './oauth_snack_bar.tsx';
  * started the app and those that arrive later) to the sign-in controller. A link that arrives
  * before the navigator exists is dropped.
  */
-export function OAuthCallbackListener({ navigatorKey, children }: { navigatorKey: NavigatorKey; children: ReactNode }) {
+export function OAuthCallbackListener({
+  navigatorKey,
+  children,
+}: {
+  navigatorKey: NavigatorKey;
+  children: ReactNode;
+}) {
   const authProvider = useAuthProvider();
   useEffect(() => {
     const links = platform().deepLinks;

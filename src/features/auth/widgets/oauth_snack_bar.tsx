@@ -7,9 +7,7 @@ import type { OAuthCallbackContext, OAuthSessionState } from '../controllers/oau
 /** A floating notice in white text on a coloured bar. */
 export function showOAuthSnackBar(message: string, background: Argb, margin?: number): void {
   AppSnackBar.show({
-    content: (
-      <span style={{ color: '#ffffff', fontSize: scaler().sp(14), lineHeight: 1.5 }}>{message}</span>
-    ),
+    content: <span style={{ color: '#ffffff', fontSize: scaler().sp(14), lineHeight: 1.5 }}>{message}</span>,
     background,
     ...(margin !== undefined ? { margin } : {}),
   });
@@ -20,11 +18,15 @@ const CALLBACK_ERROR: Argb = 0xffff5252;
 const CALLBACK_SUCCESS: Argb = 0xff4caf50;
 
 /** A context for the sign-in controller: the app's messenger and navigation, with the caller's own mounted check. */
-export function oauthCallbackContext(mounted: () => boolean, authProvider: OAuthSessionState): OAuthCallbackContext {
+export function oauthCallbackContext(
+  mounted: () => boolean,
+  authProvider: OAuthSessionState,
+): OAuthCallbackContext {
   return {
     mounted,
     authProvider,
-    showSnackBar: (message, isError) => showOAuthSnackBar(message, isError ? CALLBACK_ERROR : CALLBACK_SUCCESS),
+    showSnackBar: (message, isError) =>
+      showOAuthSnackBar(message, isError ? CALLBACK_ERROR : CALLBACK_SUCCESS),
     navigateTo: (path, options) => AppRouter.navigateTo(path, options),
   };
 }

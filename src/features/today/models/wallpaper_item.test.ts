@@ -41,7 +41,11 @@ describe('WallpaperItem.fromJson', () => {
       imageWidth: 1080,
       imageHeight: 1920,
       attachment: { name: 'a.zip', size: 2048 },
-      accessMetadata: { isPaidContent: true, hasPurchased: null, paymentSettings: { price: 3, paymentMethod: 'points' } },
+      accessMetadata: {
+        isPaidContent: true,
+        hasPurchased: null,
+        paymentSettings: { price: 3, paymentMethod: 'points' },
+      },
     });
     expect(item.tags).toEqual(['山']);
     expect(item.attachment).not.toBe(payloads.feedPost.attachment);

@@ -1,6 +1,11 @@
 import { ImageVariantUrl } from '../../../core/network/image_variant_url.ts';
 import { MediaUrlResolver } from '../../../core/network/media_url_resolver.ts';
-import { firstNonEmptyText, isJsonObject, textForm, type JsonObject } from '../../../core/utils/json_readers.ts';
+import {
+  firstNonEmptyText,
+  isJsonObject,
+  textForm,
+  type JsonObject,
+} from '../../../core/utils/json_readers.ts';
 
 const IMAGE_VALUE_KEYS = ['url', 'image_url', 'cover_url', 'cover', 'image', 'thumbnail', 'thumb'];
 const MAIN_IMAGE_KEYS = ['image', 'cover_url', 'cover', 'cover_image', 'image_url', 'thumb', 'thumbnail'];
