@@ -51,6 +51,7 @@ function suite(label, ok, counts) {
 
 check('typecheck', run('typecheck', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 check('lint', run('lint', bin('eslint'), ['--max-warnings=0', '.']));
+check('formatting', run('formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']));
 check(
   'import circles',
   run('import circles', process.execPath, [join(root, 'scripts', 'import_cycles.mjs')]),
