@@ -1,9 +1,10 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type { PathRouter, RouteHandler, RouteParams } from '../core/navigation/path_router.ts';
 import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
 import { MainContainer } from '../features/main/main_container.tsx';
 import { SplashScreen } from '../features/splash/splash_screen.tsx';
 import { NotFoundPage } from './not_found_page.tsx';
+import { lazyPage } from '../core/navigation/lazy_page.ts';
 
 const page =
   (component: ComponentType): RouteHandler =>
@@ -12,76 +13,62 @@ const page =
 const idText = (params: RouteParams) => params.get('id')?.[0] ?? '';
 
 // Everything past the start-up route comes in its own chunk, fetched when first opened.
-const InitialSetupScreen = lazy(() =>
-  import('../features/onboarding/screens/initial_setup_screen.tsx').then((m) => ({
-    default: m.InitialSetupScreen,
-  })),
+const InitialSetupScreen = lazyPage(() =>
+  import('../features/onboarding/screens/initial_setup_screen.tsx').then((m) => m.InitialSetupScreen),
 );
-const PointsCenterPage = lazy(() =>
-  import('../features/wallet/presentation/pages/points_center_page.tsx').then((m) => ({
-    default: m.PointsCenterPage,
-  })),
+const PointsCenterPage = lazyPage(() =>
+  import('../features/wallet/presentation/pages/points_center_page.tsx').then((m) => m.PointsCenterPage),
 );
-const PostDetailRoutePage = lazy(() =>
-  import('../features/post/presentation/pages/post_detail_route_page.tsx').then((m) => ({
-    default: m.PostDetailRoutePage,
-  })),
+const PostDetailRoutePage = lazyPage(() =>
+  import('../features/post/presentation/pages/post_detail_route_page.tsx').then((m) => m.PostDetailRoutePage),
 );
-const UserProfileScreen = lazy(() =>
-  import('../features/profile/user_profile_screen.tsx').then((m) => ({ default: m.UserProfileScreen })),
+const UserProfileScreen = lazyPage(() =>
+  import('../features/profile/user_profile_screen.tsx').then((m) => m.UserProfileScreen),
 );
-const SettingsScreen = lazy(() =>
-  import('../features/settings/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+const SettingsScreen = lazyPage(() =>
+  import('../features/settings/settings_screen.tsx').then((m) => m.SettingsScreen),
 );
-const EditProfileScreen = lazy(() =>
-  import('../features/profile/edit_profile_screen.tsx').then((m) => ({ default: m.EditProfileScreen })),
+const EditProfileScreen = lazyPage(() =>
+  import('../features/profile/edit_profile_screen.tsx').then((m) => m.EditProfileScreen),
 );
-const FavoritesScreen = lazy(() =>
-  import('../features/profile/favorites_screen.tsx').then((m) => ({ default: m.FavoritesScreen })),
+const FavoritesScreen = lazyPage(() =>
+  import('../features/profile/favorites_screen.tsx').then((m) => m.FavoritesScreen),
 );
-const BrowseHistoryPage = lazy(() =>
-  import('../features/profile/browse_history_page.tsx').then((m) => ({ default: m.BrowseHistoryPage })),
+const BrowseHistoryPage = lazyPage(() =>
+  import('../features/profile/browse_history_page.tsx').then((m) => m.BrowseHistoryPage),
 );
-const FollowingScreen = lazy(() =>
-  import('../features/profile/following_screen.tsx').then((m) => ({ default: m.FollowingScreen })),
+const FollowingScreen = lazyPage(() =>
+  import('../features/profile/following_screen.tsx').then((m) => m.FollowingScreen),
 );
-const MyPostsScreen = lazy(() =>
-  import('../features/profile/my_posts_screen.tsx').then((m) => ({ default: m.MyPostsScreen })),
+const MyPostsScreen = lazyPage(() =>
+  import('../features/profile/my_posts_screen.tsx').then((m) => m.MyPostsScreen),
 );
-const FollowersScreen = lazy(() =>
-  import('../features/profile/followers_screen.tsx').then((m) => ({ default: m.FollowersScreen })),
+const FollowersScreen = lazyPage(() =>
+  import('../features/profile/followers_screen.tsx').then((m) => m.FollowersScreen),
 );
-const PaymentSecurityScreen = lazy(() =>
-  import('../features/settings/payment_security_screen.tsx').then((m) => ({
-    default: m.PaymentSecurityScreen,
-  })),
+const PaymentSecurityScreen = lazyPage(() =>
+  import('../features/settings/payment_security_screen.tsx').then((m) => m.PaymentSecurityScreen),
 );
-const AccountSecurityScreen = lazy(() =>
-  import('../features/settings/account_security_screen.tsx').then((m) => ({
-    default: m.AccountSecurityScreen,
-  })),
+const AccountSecurityScreen = lazyPage(() =>
+  import('../features/settings/account_security_screen.tsx').then((m) => m.AccountSecurityScreen),
 );
-const DownloadManagerScreen = lazy(() =>
-  import('../features/settings/download_manager_screen.tsx').then((m) => ({
-    default: m.DownloadManagerScreen,
-  })),
+const DownloadManagerScreen = lazyPage(() =>
+  import('../features/settings/download_manager_screen.tsx').then((m) => m.DownloadManagerScreen),
 );
-const KitGalleryPage = lazy(() => import('./dev/kit_gallery_page.tsx'));
-const FeedGalleryPage = lazy(() => import('./dev/feed_gallery_page.tsx'));
-const DetailOpenerPage = lazy(() => import('./dev/detail_opener_page.tsx'));
-const VideoFeedOpenerPage = lazy(() => import('./dev/video_feed_opener_page.tsx'));
+const KitGalleryPage = lazyPage(() => import('./dev/kit_gallery_page.tsx').then((m) => m.default));
+const FeedGalleryPage = lazyPage(() => import('./dev/feed_gallery_page.tsx').then((m) => m.default));
+const DetailOpenerPage = lazyPage(() => import('./dev/detail_opener_page.tsx').then((m) => m.default));
+const VideoFeedOpenerPage = lazyPage(() => import('./dev/video_feed_opener_page.tsx').then((m) => m.default));
 // Reached from the profile's quick actions; by path only under the test switch.
-const WalletPage = lazy(() =>
-  import('../features/wallet/presentation/pages/wallet_page.tsx').then((m) => ({ default: m.WalletPage })),
+const WalletPage = lazyPage(() =>
+  import('../features/wallet/presentation/pages/wallet_page.tsx').then((m) => m.WalletPage),
 );
 // Opened from the creator centre; by path only under the test switch.
-const AnnouncementsPage = lazy(() =>
-  import('../features/profile/announcements_page.tsx').then((m) => ({ default: m.AnnouncementsPage })),
+const AnnouncementsPage = lazyPage(() =>
+  import('../features/profile/announcements_page.tsx').then((m) => m.AnnouncementsPage),
 );
-const CreatorCenterPage = lazy(() =>
-  import('../features/profile/creator_center/pages/creator_center_page.tsx').then((m) => ({
-    default: m.CreatorCenterPage,
-  })),
+const CreatorCenterPage = lazyPage(() =>
+  import('../features/profile/creator_center/pages/creator_center_page.tsx').then((m) => m.CreatorCenterPage),
 );
 
 /** The app's route table; one line a route. */

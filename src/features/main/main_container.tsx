@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAlive, useNavigator, useRoute } from '../../core/navigation/navigation_hooks.ts';
 import { AppUpdateService } from '../../core/services/app_update_service.ts';
 import { AppColors } from '../../core/theme/app_styles.ts';
@@ -18,15 +18,14 @@ import { ImWebSocketService } from '../message/services/im_web_socket_service.ts
 import { MessagesScreen } from '../messages/messages_screen.tsx';
 import { ProfileScreen } from '../profile/profile_screen.tsx';
 import { TodayScreen, TodayScreenKey } from '../today/today_screen.tsx';
+import { lazyPage } from '../../core/navigation/lazy_page.ts';
 
 // Pages this shell opens, but does not show at start-up, come in their own chunks.
-const PrivateMessagePage = lazy(() =>
-  import('../message/presentation/pages/private_message_page.tsx').then((m) => ({
-    default: m.PrivateMessagePage,
-  })),
+const PrivateMessagePage = lazyPage(() =>
+  import('../message/presentation/pages/private_message_page.tsx').then((m) => m.PrivateMessagePage),
 );
-const CreatePostPage = lazy(() =>
-  import('../post/presentation/pages/create_post_page.tsx').then((m) => ({ default: m.CreatePostPage })),
+const CreatePostPage = lazyPage(() =>
+  import('../post/presentation/pages/create_post_page.tsx').then((m) => m.CreatePostPage),
 );
 
 /** Positions 0 and 1 show pages 0 and 1; the ones after the publish button show position − 1. */

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { lazy, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useNavigator } from '../../core/navigation/navigation_hooks.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
@@ -16,17 +16,16 @@ import {
   MessagesScreenController,
   type PopupChoice,
 } from './messages_screen_controller.ts';
+import { lazyPage } from '../../core/navigation/lazy_page.ts';
 
 // Both open on demand, each in its own chunk.
-const PrivateMessagePage = lazy(() =>
-  import('../message/presentation/pages/private_message_page.tsx').then((m) => ({
-    default: m.PrivateMessagePage,
-  })),
+const PrivateMessagePage = lazyPage(() =>
+  import('../message/presentation/pages/private_message_page.tsx').then((m) => m.PrivateMessagePage),
 );
-const MessageNotificationPage = lazy(() =>
-  import('../message/presentation/pages/message_notification_page.tsx').then((m) => ({
-    default: m.MessageNotificationPage,
-  })),
+const MessageNotificationPage = lazyPage(() =>
+  import('../message/presentation/pages/message_notification_page.tsx').then(
+    (m) => m.MessageNotificationPage,
+  ),
 );
 
 interface Palette {

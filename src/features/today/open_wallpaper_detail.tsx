@@ -1,13 +1,13 @@
-import { lazy } from 'react';
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import type { WallpaperItem } from './models/wallpaper_item.ts';
 import type { WallpaperDetailResult } from './wallpaper_detail_rules.ts';
+import { lazyPage } from '../../core/navigation/lazy_page.ts';
 
 export type { WallpaperDetailResult } from './wallpaper_detail_rules.ts';
 
 // The page comes in its own chunk, fetched the first time an item is opened.
-const WallpaperDetailPage = lazy(() =>
-  import('./wallpaper_detail_page.tsx').then((m) => ({ default: m.WallpaperDetailPage })),
+const WallpaperDetailPage = lazyPage(() =>
+  import('./wallpaper_detail_page.tsx').then((m) => m.WallpaperDetailPage),
 );
 
 export interface OpenDetailOptions {

@@ -1,11 +1,11 @@
-import { lazy } from 'react';
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import type { WallpaperItem } from './models/wallpaper_item.ts';
 import type { WallpaperDetailResult } from './wallpaper_detail_rules.ts';
+import { lazyPage } from '../../core/navigation/lazy_page.ts';
 
 // The feed comes in its own chunk, fetched the first time a video is opened.
-const WallpaperVideoFeedPage = lazy(() =>
-  import('./wallpaper_video_feed_page.tsx').then((m) => ({ default: m.WallpaperVideoFeedPage })),
+const WallpaperVideoFeedPage = lazyPage(() =>
+  import('./wallpaper_video_feed_page.tsx').then((m) => m.WallpaperVideoFeedPage),
 );
 
 /**

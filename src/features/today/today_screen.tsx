@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/navigation_hooks.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import { ApiService } from '../../core/services/api_service.ts';
@@ -26,6 +26,7 @@ import { ImageUrlCacheService } from './services/image_url_cache_service.ts';
 import { WallpaperService } from './services/wallpaper_service.ts';
 import { TodayFeedController, type DetailResultMap, type TodayFeedState } from './today_feed_controller.ts';
 import { estimateWallpaperCardHeight, WallpaperGridCard } from './widgets/wallpaper_grid_card.tsx';
+import { lazyPage } from '../../core/navigation/lazy_page.ts';
 
 /** What the shell reaches of the home page. */
 export interface TodayScreenState {
@@ -49,8 +50,8 @@ export class TodayScreenKey {
   }
 }
 
-const SearchPage = lazy(() =>
-  import('../search/presentation/pages/search_page.tsx').then((m) => ({ default: m.SearchPage })),
+const SearchPage = lazyPage(() =>
+  import('../search/presentation/pages/search_page.tsx').then((m) => m.SearchPage),
 );
 
 const itemKey = (item: WallpaperItem) => item.id;

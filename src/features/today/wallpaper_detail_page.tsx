@@ -1,12 +1,4 @@
-import {
-  lazy,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRouter } from '../../config/app_router.ts';
 import { useAuthProvider } from '../../core/services/auth_provider_scope.tsx';
 import { useAlive, useNavigator, usePopGuard, useRoute } from '../../core/navigation/navigation_hooks.ts';
@@ -33,10 +25,11 @@ import { openFullScreenImagePreview } from './widgets/full_screen_image_preview.
 import { showOwnerMenu } from './widgets/owner_menu_sheet.tsx';
 import { scrollRowIntoView } from './widgets/scroll_to_comment.ts';
 import { confirmDeletePost, confirmUnfollow } from './widgets/unfollow_dialog.tsx';
+import { lazyPage } from '../../core/navigation/lazy_page.ts';
 
 // The composer opens in its editing mode and closes with true after a saved edit.
-const CreatePostPage = lazy(() =>
-  import('../post/presentation/pages/create_post_page.tsx').then((m) => ({ default: m.CreatePostPage })),
+const CreatePostPage = lazyPage(() =>
+  import('../post/presentation/pages/create_post_page.tsx').then((m) => m.CreatePostPage),
 );
 
 export interface WallpaperDetailPageProps {
