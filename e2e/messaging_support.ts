@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { api } from './support.ts';
+import { api, signInAsDemo } from './support.ts';
 
 /** The stand-in's messaging controls (devserver/messaging.ts). */
 export class RelayClient {
@@ -104,4 +104,18 @@ export async function clickNotification(page: Page, index: number): Promise<void
     const entry = i < 0 ? list[list.length + i] : list[i];
     entry?.onclick?.();
   }, index);
+}
+
+/**
+ * The usual start of a messaging journey: notifications recorded, the app opened, the demo
+ * account signed in, its link open, and the inbox's first load drawn (a seeded row is there,
+ * hidden or not), so that a message sent now is announced with its peer's name and the list
+ * cannot learn of a new conversation before the relay's frame does.
+ */
+export async function startAsDemo(page: Page, relay: RelayClient): Promise<void> {
+  await recordNotifications(page);
+  await page.goto('/');
+  await signInAsDemo(page);
+  await relay.waitForSocket('1001');
+  await expect(page.locator('[data-conversation-id="101"]')).toBeAttached();
 }
