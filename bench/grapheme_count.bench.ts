@@ -1,4 +1,4 @@
-import { graphemeCount } from '../src/features/post/presentation/widgets/grapheme_text.ts';
+import { graphemeCount } from '../src/core/utils/grapheme_text.ts';
 
 const FRAME_MS = 16;
 const RUNS = 200;

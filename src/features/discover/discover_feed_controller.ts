@@ -1,7 +1,7 @@
 import { displayErrorText } from '../../core/utils/error_text.ts';
 import type { WallpaperItem } from '../today/models/wallpaper_item.ts';
 import type { WallpaperPageResult } from '../today/models/wallpaper_page_result.ts';
-import { applyDetailResult, type DetailResultMap } from '../today/today_feed_controller.ts';
+import { applyDetailResult, type DetailResultMap } from '../today/detail_result.ts';
 
 export interface DiscoverFeedDeps {
   readonly fetchFriendsPosts: (page: number) => Promise<WallpaperPageResult>;

@@ -17,7 +17,7 @@ import { PullToRefreshList } from '../../shared/widgets/pull_to_refresh_list.tsx
 import type { WallpaperItem } from '../today/models/wallpaper_item.ts';
 import { openWallpaperDetail } from '../today/open_wallpaper_detail.tsx';
 import { WallpaperService } from '../today/services/wallpaper_service.ts';
-import type { DetailResultMap } from '../today/today_feed_controller.ts';
+import type { DetailResultMap } from '../today/detail_result.ts';
 import { estimateWallpaperCardHeight, WallpaperGridCard } from '../today/widgets/wallpaper_grid_card.tsx';
 import { DiscoverFeedController, type DiscoverFeedState } from './discover_feed_controller.ts';
 

@@ -6,7 +6,7 @@ import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppIcon } from '../../core/ui/app_icons.tsx';
 import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
 import { FeedSpinner } from '../../shared/widgets/feed_loading_view.tsx';
-import { observeRectOrWindow } from '../message/presentation/widgets/virtual_list_rect.ts';
+import { observeRectOrWindow } from '../../shared/widgets/virtual_list_rect.ts';
 import type { ImConversation } from '../message/services/im_service.ts';
 import type { SystemNotificationItem } from '../message/services/notification_models.ts';
 import {

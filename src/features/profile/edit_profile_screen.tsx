@@ -8,7 +8,7 @@ import { useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { displayErrorText } from '../../core/utils/error_text.ts';
 import { textForm } from '../../core/utils/json_readers.ts';
 import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
-import { plainSnack } from './widgets/plain_snack.tsx';
+import { plainSnack } from '../../shared/widgets/plain_snack.tsx';
 import { ProfileIcon } from './widgets/profile_icons.tsx';
 import { AvatarUploadSheet } from './widgets/profile_image_sheets.ts';
 

@@ -15,7 +15,7 @@ import { MasonryFeedGrid } from '../../shared/widgets/masonry_feed_grid.tsx';
 import { PrivateMessagePage } from '../message/presentation/pages/private_message_page.tsx';
 import type { WallpaperItem } from '../today/models/wallpaper_item.ts';
 import { estimateWallpaperCardHeight } from '../today/widgets/wallpaper_grid_card.tsx';
-import { confirmUnfollow } from '../today/widgets/unfollow_dialog.tsx';
+import { confirmUnfollow } from '../../shared/widgets/unfollow_dialog.tsx';
 import {
   USER_TABS,
   UserProfileController,
@@ -24,7 +24,7 @@ import {
 } from './services/user_profile_controller.ts';
 import { copyId } from './widgets/copy_id.ts';
 import { openNoteDetail, openNoteVideos } from './widgets/note_openers.ts';
-import { plainSnack } from './widgets/plain_snack.tsx';
+import { plainSnack } from '../../shared/widgets/plain_snack.tsx';
 import { ProfileIcon } from './widgets/profile_icons.tsx';
 import { ProfileTabBar, useSwipeBetweenTabs, type ProfileTab } from './widgets/profile_tab_bar.tsx';
 import { UserNoteCard } from './widgets/user_note_card.tsx';

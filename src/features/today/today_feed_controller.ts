@@ -2,6 +2,9 @@ import type { ApiResponse } from '../../core/services/api_service.ts';
 import type { WallpaperItem } from './models/wallpaper_item.ts';
 import type { WallpaperPageResult } from './models/wallpaper_page_result.ts';
 import type { CategoryItem } from './services/wallpaper_service.ts';
+import { applyDetailResult, type DetailResultMap } from './detail_result.ts';
+
+export type { DetailResultMap } from './detail_result.ts';
 
 /** What the home feed needs of the feed service. */
 export interface TodayFeedSource {
@@ -18,9 +21,6 @@ export interface LikeClient {
   post(path: string, options: { body: unknown }): Promise<ApiResponse<unknown>>;
   delete(path: string, options: { body: unknown }): Promise<ApiResponse<unknown>>;
 }
-
-/** A change the detail page or the video feed hands back; absent keys keep the item's value. */
-export type DetailResultMap = Readonly<Record<string, unknown>>;
 
 export interface TodayFeedDeps {
   readonly feed: TodayFeedSource;
@@ -63,32 +63,6 @@ const LIKES_PATH = '/api/likes';
 /** The cover address a page records: the thumbnail when there is one, else the main image. */
 function coverOf(item: WallpaperItem): string {
   return item.urlThumb !== '' ? item.urlThumb : item.url;
-}
-
-/** The changes of a detail result map that `copyWith` takes; values of another kind are left out. */
-export function detailChanges(map: DetailResultMap) {
-  const flag = (v: unknown) => (typeof v === 'boolean' ? v : undefined);
-  const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-  return {
-    liked: flag(map.liked),
-    collected: flag(map.collected),
-    likeCount: count(map.likeCount),
-    favoriteCount: count(map.favoriteCount),
-  };
-}
-
-/** Every item whose id the map names takes the map's values; other maps change nothing. */
-export function applyDetailResult(
-  items: readonly WallpaperItem[],
-  map: DetailResultMap | undefined | null,
-): readonly WallpaperItem[] {
-  if (!map) return items;
-  const id = map.id;
-  if (id === undefined || id === null) return items;
-  const key = String(id);
-  if (!items.some((i) => i.id === key)) return items;
-  const changes = detailChanges(map);
-  return items.map((i) => (i.id === key ? i.copyWith(changes) : i));
 }
 
 /**

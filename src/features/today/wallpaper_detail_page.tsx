@@ -24,7 +24,7 @@ import { showAccessMessage, showDetailSnack } from './widgets/detail_snacks.tsx'
 import { openFullScreenImagePreview } from './widgets/full_screen_image_preview.tsx';
 import { showOwnerMenu } from './widgets/owner_menu_sheet.tsx';
 import { scrollRowIntoView } from './widgets/scroll_to_comment.ts';
-import { confirmDeletePost, confirmUnfollow } from './widgets/unfollow_dialog.tsx';
+import { confirmDeletePost, confirmUnfollow } from '../../shared/widgets/unfollow_dialog.tsx';
 import { lazyPage } from '../../core/navigation/lazy_page.ts';
 
 // The composer opens in its editing mode and closes with true after a saved edit.

@@ -9,7 +9,7 @@ import { InkWell } from '../../core/ui/ink_well.tsx';
 import { platform } from '../../platform/platform.ts';
 import type { WallpaperItem } from './models/wallpaper_item.ts';
 import { WallpaperVideoFeedState, type VideoFeedArgs } from './wallpaper_video_feed_state.ts';
-import { confirmUnfollow } from './widgets/unfollow_dialog.tsx';
+import { confirmUnfollow } from '../../shared/widgets/unfollow_dialog.tsx';
 import { VideoItemPage } from './widgets/video_item_page.tsx';
 
 export type WallpaperVideoFeedPageProps = VideoFeedArgs;

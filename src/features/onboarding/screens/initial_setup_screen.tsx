@@ -14,9 +14,9 @@ import { displayErrorText } from '../../../core/utils/error_text.ts';
 import { textForm } from '../../../core/utils/json_readers.ts';
 import { platform } from '../../../platform/platform.ts';
 import { openImageCrop } from '../../../shared/widgets/image_crop.ts';
-import { graphemeCount, limitEdit } from '../../post/presentation/widgets/grapheme_text.ts';
+import { graphemeCount, limitEdit } from '../../../core/utils/grapheme_text.ts';
 import { PROFILE_IMAGE_KINDS, profileCropOptions } from '../../profile/services/profile_image_service.ts';
-import { plainSnack } from '../../profile/widgets/plain_snack.tsx';
+import { plainSnack } from '../../../shared/widgets/plain_snack.tsx';
 import {
   OnboardingSubmission,
   type OnboardingConfig,

@@ -3,7 +3,7 @@ import type { ApiService } from '../../../core/services/api_service.ts';
 import type { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { isJsonObject, type JsonObject } from '../../../core/utils/json_readers.ts';
 import { WallpaperItem } from '../../today/models/wallpaper_item.ts';
-import { applyDetailChanges, detailResultChanges } from '../widgets/detail_result.ts';
+import { applyDetailChanges, detailResultChanges } from '../../today/detail_result.ts';
 
 export const OWN_LIST_LIFETIME_MS = 180_000;
 

@@ -6,7 +6,7 @@ import { requireLogin } from '../../../core/utils/auth_guard.ts';
 import { displayErrorText } from '../../../core/utils/error_text.ts';
 import { FormatError, isJsonObject, textForm, type JsonObject } from '../../../core/utils/json_readers.ts';
 import { WallpaperItem } from '../../today/models/wallpaper_item.ts';
-import { applyDetailChanges, detailResultChanges } from '../widgets/detail_result.ts';
+import { applyDetailChanges, detailResultChanges } from '../../today/detail_result.ts';
 
 export const USER_RECORD_LIFETIME_MS = 300_000;
 export const USER_LIST_LIFETIME_MS = 180_000;

@@ -9,7 +9,7 @@ import {
   ProfileImageService,
   type ProfileImageKind,
 } from '../services/profile_image_service.ts';
-import { plainSnack } from './plain_snack.tsx';
+import { plainSnack } from '../../../shared/widgets/plain_snack.tsx';
 import { ProfileIcon, type ProfileIconName } from './profile_icons.tsx';
 
 /** The black page both upload pages share: close, the preview, the pick button, the busy overlay. */

@@ -12,7 +12,7 @@ import { FeedSpinner } from '../../../../shared/widgets/feed_loading_view.tsx';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { SwipePager, SwipeTabBar } from '../../../../shared/widgets/swipe_tabs.tsx';
 import { openWallpaperDetail } from '../../../today/open_wallpaper_detail.tsx';
-import { observeRectOrWindow } from '../widgets/virtual_list_rect.ts';
+import { observeRectOrWindow } from '../../../../shared/widgets/virtual_list_rect.ts';
 import {
   formatNotificationTime,
   stripHtml,

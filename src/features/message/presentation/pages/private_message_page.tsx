@@ -12,7 +12,7 @@ import { AppLoadingIndicator } from '../../../../core/ui/app_states.tsx';
 import { encodePathSegment } from '../../../../core/utils/path_segment.ts';
 import { AppRouter } from '../../../../config/app_router.ts';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
-import { observeRectOrWindow } from '../widgets/virtual_list_rect.ts';
+import { observeRectOrWindow } from '../../../../shared/widgets/virtual_list_rect.ts';
 import {
   defaultChatDeps,
   PrivateMessageController,

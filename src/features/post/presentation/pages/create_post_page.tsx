@@ -26,7 +26,7 @@ import { ApiPostAccessRepository } from '../../services/post_access_repository.t
 import { PostService, type CategoryItem, type UserSearchResult } from '../../services/post_service.ts';
 import { SectionSheet, VisibilitySheet, visibilityIcon } from '../widgets/composer_choice_sheets.tsx';
 import { ComposerMediaGrid } from '../widgets/composer_media_grid.tsx';
-import { graphemeCount } from '../widgets/grapheme_text.ts';
+import { graphemeCount } from '../../../../core/utils/grapheme_text.ts';
 import { LimitedTextField } from '../widgets/limited_text_field.tsx';
 import {
   MediaPickerSheet,

@@ -1,5 +1,5 @@
 import { useRef, type CSSProperties, type Ref } from 'react';
-import { limitEdit } from './grapheme_text.ts';
+import { limitEdit } from '../../../../core/utils/grapheme_text.ts';
 
 /**
  * A text field limited to `max` user-perceived characters. The limit is applied once an IME

@@ -5,8 +5,8 @@ import { ApiService, type ApiResponse } from '../../../../core/services/api_serv
 import { ApiEndpoints } from '../../../../core/services/api_endpoints.ts';
 import { isJsonObject, lenientInt, type JsonObject } from '../../../../core/utils/json_readers.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
-import { useMeasuredWidth } from '../../../wallet/presentation/widgets/use_measured_width.ts';
-import { WalletPageBar } from '../../../wallet/presentation/widgets/wallet_page_bar.tsx';
+import { useMeasuredWidth } from '../../../../shared/widgets/use_measured_width.ts';
+import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { CreatorWork } from '../models/creator_work.ts';
 import { formatWorkViews } from '../utils/creator_count_format.ts';
 import { CreatorCover } from '../widgets/creator_cards.tsx';
@@ -369,7 +369,12 @@ export function AllWorksPage({ userId }: { userId: string }) {
         fontFamily: CreatorPalette.font,
       }}
     >
-      <WalletPageBar title="全部作品" background={CreatorPalette.page} />
+      <TintedPageBar
+        title="全部作品"
+        background={CreatorPalette.page}
+        color={CreatorPalette.barInk}
+        backGlyph={<CreatorIcon name="arrowBack" size={22} color={CreatorPalette.barInk} />}
+      />
       <main style={{ flex: 1, minHeight: 0 }}>{body}</main>
     </div>
   );

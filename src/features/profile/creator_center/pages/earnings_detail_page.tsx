@@ -9,7 +9,7 @@ import {
   type JsonObject,
 } from '../../../../core/utils/json_readers.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
-import { WalletPageBar } from '../../../wallet/presentation/widgets/wallet_page_bar.tsx';
+import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { EarningEntry } from '../models/earning_entry.ts';
 import { formatCreatorAmount } from '../utils/creator_amounts.ts';
 import { CreatorIcon, CreatorSpinner } from '../widgets/creator_icons.tsx';
@@ -461,7 +461,12 @@ export function EarningsDetailPage() {
         fontFamily: CreatorPalette.font,
       }}
     >
-      <WalletPageBar title="收益中心" background={CreatorPalette.page} />
+      <TintedPageBar
+        title="收益中心"
+        background={CreatorPalette.page}
+        color={CreatorPalette.barInk}
+        backGlyph={<CreatorIcon name="arrowBack" size={22} color={CreatorPalette.barInk} />}
+      />
       <main style={{ flex: 1, minHeight: 0 }}>
         <PullToRefreshList onRefresh={() => Promise.all([loads.loadOverview(), loads.loadEarnings()])}>
           <div

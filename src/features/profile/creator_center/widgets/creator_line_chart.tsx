@@ -1,4 +1,4 @@
-import { useMeasuredWidth } from '../../../wallet/presentation/widgets/use_measured_width.ts';
+import { useMeasuredWidth } from '../../../../shared/widgets/use_measured_width.ts';
 import { chartGeometry } from './creator_chart_geometry.ts';
 
 /**

@@ -2,6 +2,8 @@
 export const CreatorPalette = {
   page: '#f7f4ff',
   ink: '#1f1147',
+  /** The inner pages' bar keeps the wallet's deeper ink. */
+  barInk: '#2e1065',
   inkSoft: '#6b5f8f',
   muted: '#6f6494',
   accent: '#7c4dff',

@@ -10,7 +10,8 @@ import { ApiInviteRepository } from '../../services/invite_repository.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { formatWalletNumber } from '../../wallet_number_format.ts';
 import { oneLine } from '../widgets/points_card.tsx';
-import { WalletPageBar } from '../widgets/wallet_page_bar.tsx';
+import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
+import { WalletIcon } from '../widgets/wallet_icons.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
 
 const card = {
@@ -331,7 +332,12 @@ export function InviteRewardsPage() {
         fontFamily: WalletPalette.font,
       }}
     >
-      <WalletPageBar title="邀请奖励" />
+      <TintedPageBar
+        title="邀请奖励"
+        background={WalletPalette.page}
+        color={WalletPalette.ink}
+        backGlyph={<WalletIcon name="arrowBack" size={22} color={WalletPalette.ink} />}
+      />
       <main style={{ flex: 1, minHeight: 0 }}>
         {/* The first load's spinner cannot be pulled; the list and the error view can. */}
         {stats === null && error === null ? (

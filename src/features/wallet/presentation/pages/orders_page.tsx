@@ -7,7 +7,7 @@ import type { WalletOrder } from '../../models/wallet_order.ts';
 import type { WalletRepository } from '../../services/wallet_repository.ts';
 import { WalletIcon } from '../widgets/wallet_icons.tsx';
 import { WalletOrderRow } from '../widgets/wallet_order_row.tsx';
-import { WalletPageBar } from '../widgets/wallet_page_bar.tsx';
+import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
 
 /** Less than this much scrolling left asks for the next page. */
@@ -281,7 +281,12 @@ export function OrdersPage({ repository }: { repository: WalletRepository }) {
         fontFamily: WalletPalette.font,
       }}
     >
-      <WalletPageBar title="消费记录" />
+      <TintedPageBar
+        title="消费记录"
+        background={WalletPalette.page}
+        color={WalletPalette.ink}
+        backGlyph={<WalletIcon name="arrowBack" size={22} color={WalletPalette.ink} />}
+      />
       <main style={{ flex: 1, minHeight: 0 }}>{body}</main>
     </div>
   );

@@ -18,7 +18,7 @@ import { PointsRedemptionTile } from './points_redemption_tile.tsx';
 import { maxScrollOffset, useScrollAnimator, useStoredScroll, type ScrollMemory } from './points_scroll.ts';
 import { PointsSummaryCard } from './points_summary_card.tsx';
 import { PointsTaskCard } from './points_task_card.tsx';
-import { useMeasuredWidth } from './use_measured_width.ts';
+import { useMeasuredWidth } from '../../../../shared/widgets/use_measured_width.ts';
 import { WalletIcon } from './wallet_icons.tsx';
 
 /** Where "积分兑换" and "礼品卡" scroll to, whatever sections stand above. */

@@ -2,7 +2,7 @@ import { AppColors } from '../../../../core/theme/app_styles.ts';
 import { cssColor } from '../../../../core/theme/color.ts';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { oneLine, PointsCard } from './points_card.tsx';
-import { useMeasuredWidth } from './use_measured_width.ts';
+import { useMeasuredWidth } from '../../../../shared/widgets/use_measured_width.ts';
 import { WalletIcon, type WalletIconName } from './wallet_icons.tsx';
 
 function ActionItem({

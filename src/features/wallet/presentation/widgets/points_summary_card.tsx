@@ -9,7 +9,7 @@ import {
   PointsHeaderActionGroup,
   PointsSummaryMessageBubble,
 } from './points_header_accessories.tsx';
-import { useMeasuredWidth } from './use_measured_width.ts';
+import { useMeasuredWidth } from '../../../../shared/widgets/use_measured_width.ts';
 import { WalletIcon } from './wallet_icons.tsx';
 
 export type SummaryLayout = 'compact' | 'regular' | 'wide';

@@ -1,7 +1,7 @@
-import { AppColors } from '../../../core/theme/app_styles.ts';
-import { cssColor } from '../../../core/theme/color.ts';
-import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx';
-import { AppSnackBar } from '../../../core/ui/app_snack_bar.tsx';
+import { AppColors } from '../../core/theme/app_styles.ts';
+import { cssColor } from '../../core/theme/color.ts';
+import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
+import { AppSnackBar } from '../../core/ui/app_snack_bar.tsx';
 
 function PlainText({ text }: { text: string }) {
   const theme = useAppTheme();

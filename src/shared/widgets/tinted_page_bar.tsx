@@ -1,14 +1,21 @@
-import { useNavigator, useRoute } from '../../../../core/navigation/navigation_hooks.ts';
-import { WalletIcon } from './wallet_icons.tsx';
-import { WalletPalette } from './wallet_palette.ts';
+import type { ReactNode } from 'react';
+import { useNavigator, useRoute } from '../../core/navigation/navigation_hooks.ts';
 
-/** The bar of the wallet's and creator centre's inner pages: in the page colour, a back arrow and a centred title. */
-export function WalletPageBar({
+/**
+ * The bar of a tinted inner page (the wallet's, the creator centre's): the page's own colour,
+ * a back button while there is a page to go back to, and a centred title.
+ */
+export function TintedPageBar({
   title,
-  background = WalletPalette.page,
+  background,
+  color,
+  backGlyph,
 }: {
   title: string;
-  background?: string;
+  background: string;
+  color: string;
+  /** The arrow drawn in the back button. */
+  backGlyph: ReactNode;
 }) {
   const navigator = useNavigator();
   const { canPop } = useRoute();
@@ -23,7 +30,7 @@ export function WalletPageBar({
         paddingTop: 'env(safe-area-inset-top, 0px)',
         boxSizing: 'content-box',
         background,
-        color: WalletPalette.ink,
+        color,
       }}
     >
       <div style={{ width: 48, display: 'flex', justifyContent: 'center' }}>
@@ -44,7 +51,7 @@ export function WalletPageBar({
               cursor: 'pointer',
             }}
           >
-            <WalletIcon name="arrowBack" size={22} color={WalletPalette.ink} />
+            {backGlyph}
           </button>
         )}
       </div>

@@ -1,10 +1,14 @@
-import { textForm } from '../../../core/utils/json_readers.ts';
-import type { WallpaperItem, WallpaperItemChanges } from '../../today/models/wallpaper_item.ts';
+import { textForm } from '../../core/utils/json_readers.ts';
+import type { WallpaperItem, WallpaperItemChanges } from './models/wallpaper_item.ts';
+
+/** What the detail page or the video feed hands back when it is left; openers treat every key as optional. */
+export type DetailResultMap = Readonly<Record<string, unknown>>;
 
 /**
- * What a detail result map (the page or the video feed, popped) changes: the id it names and
- * its four values, each kept from the card when absent or of another kind. Null when the
- * result names no id. `numericId` lets an id given as a number count as its text.
+ * What a detail result map changes: the id it names and its four values, each kept from the card
+ * when absent or of another kind. Null when the result names no id. `numericId` lets an id given
+ * as a number count as its text (the feeds and the own profile read it so; another user's profile
+ * takes text only).
  */
 export function detailResultChanges(
   result: unknown,
@@ -35,4 +39,13 @@ export function applyDetailChanges(
 ): readonly WallpaperItem[] {
   if (!list.some((item) => item.id === found.id)) return list;
   return list.map((item) => (item.id === found.id ? item.copyWith(found.changes) : item));
+}
+
+/** A feed's reading: every item whose id the map names takes its values; the same list otherwise. */
+export function applyDetailResult(
+  list: readonly WallpaperItem[],
+  result: DetailResultMap | undefined | null,
+): readonly WallpaperItem[] {
+  const found = detailResultChanges(result, { numericId: true });
+  return found ? applyDetailChanges(list, found) : list;
 }

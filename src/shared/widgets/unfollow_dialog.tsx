@@ -1,9 +1,9 @@
-import type { Navigator } from '../../../core/navigation/navigator.ts';
-import { useNavigator } from '../../../core/navigation/navigation_hooks.ts';
-import { AppColors } from '../../../core/theme/app_styles.ts';
-import { cssColor } from '../../../core/theme/color.ts';
-import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx';
-import { InkWell } from '../../../core/ui/ink_well.tsx';
+import type { Navigator } from '../../core/navigation/navigator.ts';
+import { useNavigator } from '../../core/navigation/navigation_hooks.ts';
+import { AppColors } from '../../core/theme/app_styles.ts';
+import { cssColor } from '../../core/theme/color.ts';
+import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
+import { InkWell } from '../../core/ui/ink_well.tsx';
 
 /** A centred question with a grey "取消" and a red confirm; true on the confirm, false on "取消". */
 function ConfirmQuestion({
