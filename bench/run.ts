@@ -1,5 +1,6 @@
 import { benchChunkUpload } from './chunk_upload.bench.ts';
 import { benchFeedScroll } from './feed_scroll.bench.ts';
+import { benchFirstScreen } from './first_screen.bench.ts';
 import { benchGraphemeCount } from './grapheme_count.bench.ts';
 import { benchImageCache } from './image_cache.bench.ts';
 import { benchKvStore } from './kv_store.bench.ts';
@@ -17,5 +18,6 @@ for (const bench of [
   benchMessageStore,
   benchFeedScroll,
   benchVideoFeed,
+  benchFirstScreen,
 ])
   for (const line of await bench()) console.log(line);

@@ -1,7 +1,7 @@
-import { Hct, SchemeFidelity, type DynamicScheme } from '@material/material-color-utilities';
 import { AppBrand } from './app_brand.ts';
 import { blendArgb, type Argb } from './color.ts';
 import { scaler } from './screen_scaler.ts';
+import { SEED_SCHEMES } from './seed_scheme.ts';
 
 export type Brightness = 'light' | 'dark';
 
@@ -89,7 +89,6 @@ export interface AppThemeData {
   readonly extensions: { readonly brand: AppBrand };
 }
 
-const DEEP_PURPLE: Argb = 0xff673ab7;
 export const FONT_FAMILY = 'Roboto, "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", sans-serif';
 
 /**
@@ -97,7 +96,7 @@ export const FONT_FAMILY = 'Roboto, "Noto Sans CJK SC", "Noto Sans SC", "PingFan
  * the blend level (the scaffold at half of it) and whose on-colours at the on-colour level.
  */
 function generate(brightness: Brightness, blendLevel: number, onBlendLevel: number) {
-  const s: DynamicScheme = new SchemeFidelity(Hct.fromInt(DEEP_PURPLE), brightness === 'dark', 0);
+  const s = SEED_SCHEMES[brightness];
   const tint = s.primary;
   const surface = (c: Argb) => blendArgb(c, tint, blendLevel / 100);
   const on = (c: Argb) => blendArgb(c, tint, onBlendLevel / 100);
