@@ -1,3 +1,5 @@
+// First: the SQL worker starts loading while the rest evaluates.
+import './platform/early_sql_engine.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform/platform.ts';

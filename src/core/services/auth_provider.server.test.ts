@@ -9,6 +9,7 @@ import { formatLocalIsoDateTime } from '../utils/iso_date_time.ts';
 import { ApiService } from './api_service.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { AuthTokenHolder } from './auth_token_holder.ts';
+import { VideoCenterVisibilityService } from '../../features/profile/services/video_center_visibility_service.ts';
 
 const standIn = useStandIn();
 let provider: AuthProvider;
@@ -52,6 +53,25 @@ describe('session renewal against the stand-in over HTTP', () => {
     );
     expect([provider.isLoggedIn, provider.username, provider.nickname]).toEqual([true, 'qingshan', '青山']);
     expect(db.getString('community_token')).toBe(accessToken);
+  });
+
+  it("hands the restore's account answer to the first own profile only: one profile request per start", async () => {
+    await signInAs(standIn.server, '1002');
+    ApiService.instance.clearAuthToken();
+    await provider.initialize();
+    const check = () =>
+      new VideoCenterVisibilityService(ApiService.instance, () =>
+        provider.takeStartAccountAnswer(),
+      ).isVisible();
+
+    await check();
+    expect(seen().filter((line) => line.endsWith('/api/auth/me'))).toEqual(['200 GET /api/auth/me']);
+    await check();
+    expect(seen().filter((line) => line.endsWith('/api/auth/me'))).toHaveLength(2);
+
+    await provider.initialize();
+    await provider.logout();
+    expect(provider.takeStartAccountAnswer()).toBeNull();
   });
 
   it('restores an expired session: refresh first, then the profile with the new token', async () => {

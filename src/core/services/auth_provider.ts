@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform.ts';
 import { UserProfileData } from '../models/user_profile_data.ts';
 import { devLog } from '../utils/dev_log.ts';
 import { firstPresent, isJsonObject, textForm, type JsonObject } from '../utils/json_readers.ts';
-import { ApiService } from './api_service.ts';
+import { ApiService, type ApiResponse } from './api_service.ts';
 import { joinResetRegistry } from '../utils/reset_registry.ts';
 
 /** Every 20 minutes while signed in, the token's expiry is checked. */
@@ -57,6 +57,7 @@ export class AuthProvider {
   private _username: string | null = null;
   private _nickname: string | null = null;
   private _avatar: string | null = null;
+  private _startAccountAnswer: ApiResponse<unknown> | null = null;
   private _refreshTimer: ReturnType<typeof setInterval> | null = null;
   private _stopObserving: (() => void) | null = null;
   private _snapshot: AuthSnapshot;
@@ -194,7 +195,7 @@ export class AuthProvider {
       }
       this._sessionRestorer.registerTokenRefreshHandler();
       this._loadProfileFromStorage(storage);
-      const status = await this._fetchCurrentUserInfo();
+      const status = await this._fetchCurrentUserInfo(true);
       let recovery: SessionRecovery = 'recovered';
       if (status === 'unauthorized') {
         recovery = await this._recoverUnauthorizedSession();
@@ -223,10 +224,21 @@ export class AuthProvider {
     }
   }
 
-  private async _fetchCurrentUserInfo(): Promise<ProfileFetchStatus> {
+  /**
+   * The account answer the restore of this start got, handed out once: the own profile, built
+   * right after, reads it in place of asking the server the same question again.
+   */
+  takeStartAccountAnswer(): ApiResponse<unknown> | null {
+    const answer = this._startAccountAnswer;
+    this._startAccountAnswer = null;
+    return answer;
+  }
+
+  private async _fetchCurrentUserInfo(keepForStart = false): Promise<ProfileFetchStatus> {
     try {
       const response = await this.api.get('/api/auth/me');
       if (response.success && isJsonObject(response.data)) {
+        if (keepForStart) this._startAccountAnswer = response;
         this._applyProfile(UserProfileData.normalize(response.data), true);
         return 'success';
       }
@@ -314,6 +326,7 @@ export class AuthProvider {
     this._avatar = null;
     this._userId = null;
     this._userInfo = null;
+    this._startAccountAnswer = null;
   }
 
   private buildSnapshot(): AuthSnapshot {

@@ -54,6 +54,15 @@ export function isRelayMessage(value: unknown): value is RelayMessage {
   );
 }
 
+/** Whether this page may be the sign-in pop-up that hands its address back and closes. */
+export function mayRelayAuthReturn(win: Window = window): boolean {
+  return (
+    canonicalAppLink(win.location.href, win.location.origin) !== null &&
+    isWaiting(win) &&
+    typeof BroadcastChannel === 'function'
+  );
+}
+
 /**
  * Run first thing at start-up. When this page is the sign-in pop-up arriving back at
  * "<origin>/auth-return…" while its opener waits for it, hands the address to the opener and
@@ -62,7 +71,7 @@ export function isRelayMessage(value: unknown): value is RelayMessage {
  */
 export async function relayAuthReturn(win: Window = window): Promise<boolean> {
   const link = canonicalAppLink(win.location.href, win.location.origin);
-  if (link === null || !isWaiting(win) || typeof BroadcastChannel !== 'function') return false;
+  if (link === null || !mayRelayAuthReturn(win)) return false;
   const channel = new BroadcastChannel(AUTH_RETURN_CHANNEL);
   const id = Math.random().toString(36).slice(2);
   const acknowledged = await new Promise<boolean>((resolve) => {

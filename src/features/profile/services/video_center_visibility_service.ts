@@ -1,17 +1,21 @@
-import { ApiService } from '../../../core/services/api_service.ts';
+import { ApiService, type ApiResponse } from '../../../core/services/api_service.ts';
 import { parseIsoDateTime } from '../../../core/utils/iso_date_time.ts';
 import { isJsonObject, lenientFlag, textForm, type JsonObject } from '../../../core/utils/json_readers.ts';
 
 /** Whether the profile offers the video centre, from the server's sign-in configuration and the account's age. */
 export class VideoCenterVisibilityService {
-  constructor(private readonly api: ApiService = ApiService.instance) {}
+  /** `account` may hand over an account answer already at hand; absent, the server is asked. */
+  constructor(
+    private readonly api: ApiService = ApiService.instance,
+    private readonly account: () => ApiResponse<unknown> | null = () => null,
+  ) {}
 
   /** Never fails: a failed configuration hides the card, a failed account read counts as an unknown age. */
   async isVisible(): Promise<boolean> {
     try {
       const [config, me] = await Promise.all([
         this.api.get('/api/auth/auth-config'),
-        this.api.get('/api/auth/me'),
+        this.account() ?? this.api.get('/api/auth/me'),
       ]);
       if (!config.success || !isJsonObject(config.data)) return false;
       if ('videoCenterVisible' in config.data) return lenientFlag(config.data.videoCenterVisible);

@@ -1,6 +1,8 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { useAlive, useNavigator } from '../../../core/navigation/navigation_hooks.ts';
 import { AppConfig } from '../../../core/network/app_config.ts';
+import { ApiService } from '../../../core/services/api_service.ts';
+import { useAuthProvider } from '../../../core/services/auth_provider_scope.tsx';
 import { useScreenScale } from '../../../core/theme/theme_scope.tsx';
 import { InkWell } from '../../../core/ui/ink_well.tsx';
 import { AppRouter } from '../../../config/app_router.ts';
@@ -80,7 +82,11 @@ export function ProfileQuickActions() {
   const s = useScreenScale();
   const navigator = useNavigator();
   const alive = useAlive();
-  const [service] = useState(() => new VideoCenterVisibilityService());
+  const auth = useAuthProvider();
+  // The account answer of the start serves the first own profile, so the start asks for it once.
+  const [service] = useState(
+    () => new VideoCenterVisibilityService(ApiService.instance, () => auth.takeStartAccountAnswer()),
+  );
   const [videoCenter, setVideoCenter] = useState(false);
 
   useEffect(() => {
