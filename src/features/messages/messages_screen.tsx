@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useNavigator } from '../../core/navigation/navigation_hooks.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
@@ -6,7 +5,7 @@ import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppIcon } from '../../core/ui/app_icons.tsx';
 import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
 import { FeedSpinner } from '../../shared/widgets/feed_loading_view.tsx';
-import { observeRectOrWindow } from '../../shared/widgets/virtual_list_rect.ts';
+import { useVirtualRows, VirtualRows } from '../../shared/widgets/virtual_rows.tsx';
 import type { ImConversation } from '../message/services/im_service.ts';
 import type { SystemNotificationItem } from '../message/services/notification_models.ts';
 import {
@@ -216,33 +215,21 @@ function ConversationList({
 }) {
   const s = useScreenScale();
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The virtualizer hands out fresh functions each render; this component is not memoized.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: conversations.length + 1,
-    getScrollElement: () => scrollRef.current,
+    scrollRef,
     estimateSize: () => s.h(76),
     getItemKey: (i) => (i === 0 ? 'entry' : conversations[i - 1]!.id),
     overscan: 6,
-    observeElementRect: observeRectOrWindow,
+    firstSize: 'window',
   });
   return (
     <div ref={scrollRef} role="list" aria-label="私信列表" style={{ height: '100%', overflowY: 'auto' }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            role="listitem"
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
+      <VirtualRows
+        rows={virtualizer}
+        rowRole="listitem"
+        renderRow={(item) => (
+          <>
             {item.index === 0 ? (
               <EntryRow count={unreadNotifications} palette={p} onTap={onOpenNotifications} />
             ) : (
@@ -257,9 +244,9 @@ function ConversationList({
             {item.index < conversations.length && (
               <div style={{ height: 1, background: p.divider, marginLeft: s.w(76) }} />
             )}
-          </div>
-        ))}
-      </div>
+          </>
+        )}
+      />
     </div>
   );
 }

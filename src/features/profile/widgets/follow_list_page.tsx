@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../../core/navigation/navigation_hooks.ts';
 import { ApiService } from '../../../core/services/api_service.ts';
@@ -11,6 +10,7 @@ import { AppEmptyState, AppLoadingIndicator } from '../../../core/ui/app_states.
 import type { AppIconName } from '../../../core/ui/app_icons.tsx';
 import { AppCachedImage } from '../../../shared/widgets/app_cached_image.tsx';
 import { PullToRefreshList } from '../../../shared/widgets/pull_to_refresh_list.tsx';
+import { useVirtualRows, VirtualRows } from '../../../shared/widgets/virtual_rows.tsx';
 import { UserProfileScreen } from '../user_profile_screen.tsx';
 import {
   flagOf,
@@ -128,15 +128,13 @@ function Rows({
   const s = useScreenScale();
   const scrollRef = useRef<HTMLDivElement>(null);
   const count = users.length + (loadingMore ? 1 : 0);
-  // The virtualizer re-renders the list itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count,
-    getScrollElement: () => scrollRef.current,
+    scrollRef,
     estimateSize: () => s.h(ROW_HEIGHT),
     getItemKey: (i) => users[i]?.key ?? 'more',
     overscan: 6,
-    initialRect: { width: 390, height: 788 },
+    firstSize: { width: 390, height: 788 },
   });
 
   useEffect(() => {
@@ -153,41 +151,22 @@ function Rows({
       data-follow-list=""
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <div
+      <VirtualRows
+        rows={virtualizer}
         role="list"
-        style={{ position: 'relative', height: virtualizer.getTotalSize(), minHeight: 'calc(100% + 1px)' }}
-      >
-        {virtualizer.getVirtualItems().map((v) => {
+        fill
+        rowRole="listitem"
+        renderRow={(v) => {
           const row = users[v.index];
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              role="listitem"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${v.start}px)`,
-              }}
-            >
-              {row ? (
-                <UserTile
-                  row={row}
-                  chip={chip(row.data)}
-                  onToggle={() => void controller.toggleFollow(row)}
-                />
-              ) : (
-                <div style={{ height: s.h(48) }}>
-                  <AppLoadingIndicator size={20} />
-                </div>
-              )}
+          return row ? (
+            <UserTile row={row} chip={chip(row.data)} onToggle={() => void controller.toggleFollow(row)} />
+          ) : (
+            <div style={{ height: s.h(48) }}>
+              <AppLoadingIndicator size={20} />
             </div>
           );
-        })}
-      </div>
+        }}
+      />
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
@@ -12,7 +11,7 @@ import { FeedSpinner } from '../../../../shared/widgets/feed_loading_view.tsx';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { SwipePager, SwipeTabBar } from '../../../../shared/widgets/swipe_tabs.tsx';
 import { openWallpaperDetail } from '../../../today/open_wallpaper_detail.tsx';
-import { observeRectOrWindow } from '../../../../shared/widgets/virtual_list_rect.ts';
+import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import {
   formatNotificationTime,
   stripHtml,
@@ -262,15 +261,13 @@ function FeedList<T extends { readonly id: number }>({
   const s = useScreenScale();
   const scrollRef = useRef<HTMLDivElement>(null);
   const spinnerRow = feed.hasMore && feed.loadingMore;
-  // The virtualizer hands out fresh functions each render; this component is not memoized.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: items.length + (spinnerRow ? 1 : 0),
-    getScrollElement: () => scrollRef.current,
+    scrollRef,
     estimateSize: () => s.h(96),
     getItemKey: (i) => (i < items.length ? `n${items[i]!.id}_${i}` : 'more'),
     overscan: 6,
-    observeElementRect: observeRectOrWindow,
+    firstSize: 'window',
   });
   const state = useRef({ feed, onEnd });
   useEffect(() => {
@@ -300,36 +297,24 @@ function FeedList<T extends { readonly id: number }>({
         role="list"
         style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${row.start}px)`,
-                padding: `${s.h(6)}px ${s.w(12)}px`,
-              }}
-            >
-              {row.index < items.length ? (
-                render(items[row.index]!)
-              ) : (
-                <div
-                  role="listitem"
-                  aria-label="加载更多"
-                  style={{ display: 'flex', justifyContent: 'center', padding: s.h(12) }}
-                  data-testid="load-more-spinner"
-                >
-                  <FeedSpinner size={22} stroke={2.5} color={p.accent} />
-                </div>
-              )}
-            </div>
-          ))}
-        </div>
+        <VirtualRows
+          rows={virtualizer}
+          rowStyle={{ padding: `${s.h(6)}px ${s.w(12)}px` }}
+          renderRow={(row) =>
+            row.index < items.length ? (
+              render(items[row.index]!)
+            ) : (
+              <div
+                role="listitem"
+                aria-label="加载更多"
+                style={{ display: 'flex', justifyContent: 'center', padding: s.h(12) }}
+                data-testid="load-more-spinner"
+              >
+                <FeedSpinner size={22} stroke={2.5} color={p.accent} />
+              </div>
+            )
+          }
+        />
       </div>
     </PullToRefreshList>
   );

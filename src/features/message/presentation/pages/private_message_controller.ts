@@ -153,6 +153,14 @@ export class PrivateMessageController {
   /** Set by the view while the list is on screen. */
   scroll: ChatScroll | null = null;
 
+  /** Hands the list's scroller to the controller until the returned function takes it back. */
+  attachScroll(port: ChatScroll): () => void {
+    this.scroll = port;
+    return () => {
+      if (this.scroll === port) this.scroll = null;
+    };
+  }
+
   constructor(
     readonly args: PrivateMessageArgs,
     private readonly deps: ChatDeps,

@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
@@ -12,7 +12,7 @@ import { AppLoadingIndicator } from '../../../../core/ui/app_states.tsx';
 import { encodePathSegment } from '../../../../core/utils/path_segment.ts';
 import { AppRouter } from '../../../../config/app_router.ts';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
-import { observeRectOrWindow } from '../../../../shared/widgets/virtual_list_rect.ts';
+import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import {
   defaultChatDeps,
   PrivateMessageController,
@@ -296,21 +296,16 @@ function MessageList({
   const s = useScreenScale();
   const scrollRef = useRef<HTMLDivElement>(null);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  // The virtualizer hands out fresh functions each render; this component is not memoized.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: rows.length + 2,
-    getScrollElement: () => scrollRef.current,
+    scrollRef,
     estimateSize: (i) => (i === 0 ? 44 : i === 1 ? 38 : 75),
     getItemKey: (i) => (i === 0 ? 'paging' : i === 1 ? 'day' : rows[i - 2]!.id),
     overscan: 6,
     // The paging header and the day label stay mounted however far the list is scrolled.
     rangeExtractor: (range) => [...new Set([0, 1, ...defaultRangeExtractor(range)])].sort((a, b) => a - b),
-    observeElementRect: observeRectOrWindow,
+    firstSize: 'window',
   });
-
-  const virtualizerRef = useRef(virtualizer);
-  virtualizerRef.current = virtualizer;
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -319,7 +314,7 @@ function MessageList({
     const port: ChatScroll = {
       offset: () => el.scrollTop,
       // The list's own measurements, which the drawn height may trail by a frame.
-      maxExtent: () => Math.max(0, virtualizerRef.current.getTotalSize() - el.clientHeight),
+      maxExtent: () => Math.max(0, virtualizer.getTotalSize() - el.clientHeight),
       minExtent: () => 0,
       jumpTo: (offset) => {
         cancelAnimationFrame(tween);
@@ -341,12 +336,12 @@ function MessageList({
         tween = requestAnimationFrame(step);
       },
     };
-    controller.scroll = port;
+    const detach = controller.attachScroll(port);
     return () => {
       cancelAnimationFrame(tween);
-      if (controller.scroll === port) controller.scroll = null;
+      detach();
     };
-  }, [controller]);
+  }, [controller, virtualizer]);
 
   return (
     <div
@@ -356,53 +351,39 @@ function MessageList({
       onScroll={() => controller.onScroll()}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', position: 'relative' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            role="listitem"
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {item.index === 0 ? (
-              // One height for the indicator, the pill and nothing, so paging back never shifts the rows.
-              <div
-                style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: s.h(44) }}
-              >
-                {state.loadingMore ? (
-                  <AppLoadingIndicator size={18} />
-                ) : state.hasMore ? (
-                  <button
-                    type="button"
-                    onClick={() => void controller.loadMoreMessages()}
-                    style={pill(p, s.sp(12))}
-                  >
-                    查看更多消息
-                  </button>
-                ) : null}
-              </div>
-            ) : item.index === 1 ? (
-              <div style={{ display: 'flex', justifyContent: 'center', padding: `${s.h(6)}px 0` }}>
-                <span style={{ ...pill(p, s.sp(12)), cursor: 'default' }}>今天</span>
-              </div>
-            ) : (
-              <MessageRow
-                row={rows[item.index - 2]!}
-                palette={p}
-                selfAvatar={selfAvatar}
-                peerAvatar={peerAvatar}
-              />
-            )}
-          </div>
-        ))}
-      </div>
+      <VirtualRows
+        rows={virtualizer}
+        rowRole="listitem"
+        renderRow={(item) =>
+          item.index === 0 ? (
+            // One height for the indicator, the pill and nothing, so paging back never shifts the rows.
+            <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: s.h(44) }}>
+              {state.loadingMore ? (
+                <AppLoadingIndicator size={18} />
+              ) : state.hasMore ? (
+                <button
+                  type="button"
+                  onClick={() => void controller.loadMoreMessages()}
+                  style={pill(p, s.sp(12))}
+                >
+                  查看更多消息
+                </button>
+              ) : null}
+            </div>
+          ) : item.index === 1 ? (
+            <div style={{ display: 'flex', justifyContent: 'center', padding: `${s.h(6)}px 0` }}>
+              <span style={{ ...pill(p, s.sp(12)), cursor: 'default' }}>今天</span>
+            </div>
+          ) : (
+            <MessageRow
+              row={rows[item.index - 2]!}
+              palette={p}
+              selfAvatar={selfAvatar}
+              peerAvatar={peerAvatar}
+            />
+          )
+        }
+      />
     </div>
   );
 }

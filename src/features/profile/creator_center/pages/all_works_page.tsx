@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAlive, useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
 import { ApiService, type ApiResponse } from '../../../../core/services/api_service.ts';
@@ -7,6 +6,7 @@ import { isJsonObject, lenientInt, type JsonObject } from '../../../../core/util
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { useMeasuredWidth } from '../../../../shared/widgets/use_measured_width.ts';
 import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
+import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { CreatorWork } from '../models/creator_work.ts';
 import { formatWorkViews } from '../utils/creator_count_format.ts';
 import { CreatorCover } from '../widgets/creator_cards.tsx';
@@ -210,13 +210,12 @@ function WorksGrid({
   const width = measured ?? 390;
   const cellHeight = (width - 16 * 2 - GAP) / 2 / CELL_RATIO;
   // Rows of two cells are drawn only as they scroll into view.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: rows,
-    getScrollElement: () => scrollRef.current,
+    scrollRef,
     estimateSize: () => cellHeight + GAP,
     overscan: 4,
-    initialRect: { width: 390, height: 788 },
+    firstSize: { width: 390, height: 788 },
   });
 
   useEffect(() => {
@@ -234,46 +233,35 @@ function WorksGrid({
         data-testid="all-works-grid"
         style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
-        <div
-          style={{
-            position: 'relative',
-            height: virtualizer.getTotalSize() + 16,
-            minHeight: 'calc(100% + 1px)',
+        <VirtualRows
+          rows={virtualizer}
+          endSpace={16}
+          fill
+          offset={8}
+          measured={false}
+          rowStyle={{
+            left: 16,
+            right: 16,
+            height: cellHeight,
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            gap: GAP,
           }}
-        >
-          {virtualizer.getVirtualItems().map((v) => (
-            <div
-              key={v.key}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 16,
-                right: 16,
-                height: cellHeight,
-                transform: `translateY(${v.start + 8}px)`,
-                display: 'grid',
-                gridTemplateColumns: '1fr 1fr',
-                gap: GAP,
-              }}
-            >
-              {[0, 1].map((side) => {
-                const index = v.index * 2 + side;
-                const work = snapshot.works[index];
-                if (work) return <WorkCell key={side} work={work} onOpen={() => onOpen(work)} />;
-                if (index < cells)
-                  return (
-                    <div
-                      key={side}
-                      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                    >
-                      <CreatorSpinner />
-                    </div>
-                  );
-                return null;
-              })}
-            </div>
-          ))}
-        </div>
+          renderRow={(v) =>
+            [0, 1].map((side) => {
+              const index = v.index * 2 + side;
+              const work = snapshot.works[index];
+              if (work) return <WorkCell key={side} work={work} onOpen={() => onOpen(work)} />;
+              if (index < cells)
+                return (
+                  <div key={side} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <CreatorSpinner />
+                  </div>
+                );
+              return null;
+            })
+          }
+        />
       </div>
     </div>
   );

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
 import { ApiService, type ApiResponse } from '../../../../core/services/api_service.ts';
@@ -10,6 +9,7 @@ import {
 } from '../../../../core/utils/json_readers.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
+import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { EarningEntry } from '../models/earning_entry.ts';
 import { formatCreatorAmount } from '../utils/creator_amounts.ts';
 import { CreatorIcon, CreatorSpinner } from '../widgets/creator_icons.tsx';
@@ -420,13 +420,12 @@ export function EarningsDetailPage() {
   }
 
   // Rows are drawn only as they scroll into view.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
+    scrollRef,
     estimateSize: (i) => (i === 0 ? 170 : i === 1 ? 44 : 70),
     overscan: 6,
-    initialRect: { width: 390, height: 788 },
+    firstSize: { width: 390, height: 788 },
   });
 
   const render = (item: Item): ReactNode => {
@@ -474,30 +473,14 @@ export function EarningsDetailPage() {
             data-testid="earnings-list"
             style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
           >
-            <div
-              style={{
-                position: 'relative',
-                height: virtualizer.getTotalSize() + 32,
-                minHeight: 'calc(100% + 1px)',
-              }}
-            >
-              {virtualizer.getVirtualItems().map((v) => (
-                <div
-                  key={v.key}
-                  ref={virtualizer.measureElement}
-                  data-index={v.index}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 16,
-                    right: 16,
-                    transform: `translateY(${v.start + 8}px)`,
-                  }}
-                >
-                  {render(items[v.index]!)}
-                </div>
-              ))}
-            </div>
+            <VirtualRows
+              rows={virtualizer}
+              endSpace={32}
+              fill
+              offset={8}
+              rowStyle={{ left: 16, right: 16 }}
+              renderRow={(v) => render(items[v.index]!)}
+            />
           </div>
         </PullToRefreshList>
       </main>

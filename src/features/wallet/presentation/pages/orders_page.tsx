@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAlive } from '../../../../core/navigation/navigation_hooks.ts';
 import { displayErrorText } from '../../../../core/utils/error_text.ts';
@@ -8,6 +7,7 @@ import type { WalletRepository } from '../../services/wallet_repository.ts';
 import { WalletIcon } from '../widgets/wallet_icons.tsx';
 import { WalletOrderRow } from '../widgets/wallet_order_row.tsx';
 import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
+import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
 
 /** Less than this much scrolling left asks for the next page. */
@@ -135,13 +135,12 @@ function OrdersList({ state, paging }: { state: OrdersState; paging: OrdersPagin
   const scrollRef = useRef<HTMLDivElement>(null);
   const count = state.items.length + (state.loadingMore ? 1 : 0);
   // Cards are drawn only as they scroll into view.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count,
-    getScrollElement: () => scrollRef.current,
+    scrollRef,
     estimateSize: () => 88,
     overscan: 6,
-    initialRect: { width: 390, height: 788 },
+    firstSize: { width: 390, height: 788 },
   });
 
   useEffect(() => {
@@ -161,36 +160,19 @@ function OrdersList({ state, paging }: { state: OrdersState; paging: OrdersPagin
       aria-label="消费记录"
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <div
+      <VirtualRows
+        rows={virtualizer}
         role="list"
-        style={{
-          position: 'relative',
-          height: virtualizer.getTotalSize() + 16,
-          minHeight: 'calc(100% + 1px)',
-        }}
-      >
-        {virtualizer.getVirtualItems().map((v) => {
+        endSpace={16}
+        fill
+        rowRole="listitem"
+        offset={8}
+        rowStyle={{ left: 16, right: 16, paddingBottom: 10 }}
+        renderRow={(v) => {
           const order = state.items[v.index];
-          return (
-            <div
-              key={v.key}
-              ref={virtualizer.measureElement}
-              data-index={v.index}
-              role="listitem"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 16,
-                right: 16,
-                transform: `translateY(${v.start + 8}px)`,
-                paddingBottom: 10,
-              }}
-            >
-              {order ? <OrderCard order={order} /> : <Spinner size={22} />}
-            </div>
-          );
-        })}
-      </div>
+          return order ? <OrderCard order={order} /> : <Spinner size={22} />;
+        }}
+      />
     </div>
   );
 }
