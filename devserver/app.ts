@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { faultReply, type Faults } from './faults.ts';
+import { faultReply, patchedBody, type Faults } from './faults.ts';
 import {
   applyCors,
   fail,
@@ -106,7 +106,9 @@ async function handle(deps: AppDeps, req: IncomingMessage, res: ServerResponse):
     report('dropped');
     return;
   }
-  const reply = override ?? (preflight ? { status: 204 } : await route(deps.router, ctx));
+  let reply = override ?? (preflight ? { status: 204 } : await route(deps.router, ctx));
+  if (rule?.kind === 'patch' && reply.body !== undefined && (reply.contentType ?? '').includes('json'))
+    reply = { ...reply, body: patchedBody(rule, reply.body.toString('utf8')) };
   entry.status = reply.status;
   send(res, reply);
   report(String(reply.status));

@@ -1,6 +1,6 @@
 import { defaultMessage, fail, htmlReply, json, pathMatches, type Reply, type ServerName } from './http.ts';
 
-export type FaultKind = 'status' | 'html' | 'invalidJson' | 'delay' | 'drop';
+export type FaultKind = 'status' | 'html' | 'invalidJson' | 'delay' | 'drop' | 'patch';
 
 export interface FaultTarget {
   /** Exact path, or a prefix ending in "*". The query string is ignored. */
@@ -21,7 +21,12 @@ export type FaultAction =
   | { kind: 'html'; status?: number }
   | { kind: 'invalidJson'; status?: number }
   | { kind: 'delay'; delayMs: number }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /**
+   * The normal answer, changed: `set` puts each value at its dotted path ("data.list.3.like_count";
+   * list members by index), then every plain value below each `nullify` path becomes null.
+   */
+  | { kind: 'patch'; set?: Record<string, unknown>; nullify?: string[] };
 
 export type FaultRule = FaultTarget & FaultAction;
 
@@ -95,13 +100,14 @@ export function faultReply(rule: FaultRule): Reply | 'drop' | null {
         contentType: 'application/json; charset=utf-8',
       };
     case 'delay':
+    case 'patch':
       return null;
     case 'drop':
       return 'drop';
   }
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'html', 'invalidJson', 'delay', 'drop'];
+const KINDS: readonly FaultKind[] = ['status', 'html', 'invalidJson', 'delay', 'drop', 'patch'];
 
 /** Checks a rule that arrived as JSON over the control API (or from untyped test code). */
 export function parseFaultRule(input: unknown): FaultRule {
@@ -139,6 +145,15 @@ export function parseFaultRule(input: unknown): FaultRule {
     throw new FaultRuleError('message must be a string');
   if (r.contentType !== undefined && typeof r.contentType !== 'string')
     throw new FaultRuleError('contentType must be a string');
+  if (kind === 'patch') {
+    const set = r.set;
+    if (set !== undefined && (typeof set !== 'object' || set === null || Array.isArray(set)))
+      throw new FaultRuleError('set must be an object of dotted paths');
+    const nullify = r.nullify;
+    if (nullify !== undefined && !(Array.isArray(nullify) && nullify.every((p) => typeof p === 'string')))
+      throw new FaultRuleError('nullify must be a list of dotted paths');
+    if (set === undefined && nullify === undefined) throw new FaultRuleError('patch needs set or nullify');
+  }
   return {
     ...(input as FaultRule),
     ...(typeof r.method === 'string' ? { method: r.method.toUpperCase() } : {}),
@@ -151,4 +166,58 @@ function isNonNegative(v: unknown): v is number {
 
 function isHttpStatus(v: unknown): v is number {
   return Number.isInteger(v) && (v as number) >= 200 && (v as number) <= 599;
+}
+
+const pathKeys = (path: string): string[] => (path === '' ? [] : path.split('.'));
+
+/** Every plain value (not an object or list) inside `value` as null; shapes kept. */
+function nulled(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(nulled);
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, nulled(v)]));
+  return null;
+}
+
+/** The container at `keys` below `root`, or undefined where the path runs out. */
+function walk(root: unknown, keys: readonly string[]): unknown {
+  let at: unknown = root;
+  for (const key of keys) {
+    if (typeof at !== 'object' || at === null) return undefined;
+    at = (at as Record<string, unknown>)[key];
+  }
+  return at;
+}
+
+/** The body of a JSON answer changed as a `patch` fault says; other bodies as they were. */
+export function patchedBody(
+  rule: { set?: Record<string, unknown>; nullify?: string[] },
+  body: string,
+): string {
+  let root: unknown;
+  try {
+    root = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  for (const [path, value] of Object.entries(rule.set ?? {})) {
+    const keys = pathKeys(path);
+    const last = keys.pop();
+    const parent = walk(root, keys);
+    if (last !== undefined && typeof parent === 'object' && parent !== null)
+      (parent as Record<string, unknown>)[last] = value;
+  }
+  for (const path of rule.nullify ?? []) {
+    const keys = pathKeys(path);
+    const last = keys.pop();
+    if (last === undefined) {
+      root = nulled(root);
+      continue;
+    }
+    const parent = walk(root, keys);
+    if (typeof parent === 'object' && parent !== null) {
+      const holder = parent as Record<string, unknown>;
+      holder[last] = nulled(holder[last]);
+    }
+  }
+  return JSON.stringify(root);
 }

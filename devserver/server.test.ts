@@ -203,6 +203,33 @@ describe('faults', () => {
       expected: { status: 200, type: /json/, text: '{not json' },
     },
     {
+      name: 'patch of the normal answer',
+      rule: { path: '/api/health', kind: 'patch', set: { 'data.status': 7, 'data.extra': [1] } },
+      expected: {
+        status: 200,
+        type: /json/,
+        text: JSON.stringify({ code: 200, message: '操作成功', data: { status: 7, extra: [1] } }),
+      },
+    },
+    {
+      name: 'patch that nulls every plain value below a path',
+      rule: {
+        path: '/api/health',
+        kind: 'patch',
+        set: { 'data.list': [{ a: 1, b: [2] }] },
+        nullify: ['data'],
+      },
+      expected: {
+        status: 200,
+        type: /json/,
+        text: JSON.stringify({
+          code: 200,
+          message: '操作成功',
+          data: { status: null, list: [{ a: null, b: [null] }] },
+        }),
+      },
+    },
+    {
       name: 'delay',
       rule: { path: '/api/health', kind: 'delay', delayMs: 150 },
       expected: { ...healthy, type: /json/ },
@@ -308,6 +335,8 @@ describe('faults', () => {
       { path: '/api/x', kind: 'delay' },
       { path: 'api/x', kind: 'drop' },
       { path: '/api/x', kind: 'drop', times: 0 },
+      { path: '/api/x', kind: 'patch' },
+      { path: '/api/x', kind: 'patch', nullify: 'data' },
       'not an object',
     ]) {
       const res = await control('POST', '/faults', bad);

@@ -47,12 +47,23 @@ describe('PostsCacheService', () => {
     expect(await summary()).toEqual(expected);
   });
 
+  it('leaves out the stored posts it cannot read and keeps the rest', async () => {
+    await AppDatabaseService.instance.init();
+    const list = [null, { id: 3, like_count: '15', liked: 'true' }, 'x', { id: 4, like_count: 'many' }];
+    await AppDatabaseService.instance.set(POSTS_CACHE_KEY, JSON.stringify({ list }));
+    const page = await PostsCacheService.load();
+    expect(page?.items.map((i) => [i.id, i.likeCount, i.liked])).toEqual([
+      ['3', 15, true],
+      ['4', 0, false],
+    ]);
+  });
+
   it.each([
     ['nothing', null],
     ['an empty text', ''],
     ['text that is not JSON', '{"list": ['],
     ['a JSON array', '[{"id": 1}]'],
-    ['an element of the wrong kind', '{"list": [{"id": 1, "like_count": "many"}]}'],
+    ['posts of which none can be read', '{"list": [null, 7, {"id": null, "title": null}]}'],
     ['a page number as text', '{"list": [], "pagination": {"page": "1"}}'],
   ])('loads %s as null', async (_, text) => {
     await AppDatabaseService.instance.init();

@@ -1,7 +1,7 @@
 import { AppDatabaseService } from '../database/app_database_service.ts';
 import { devLog } from '../utils/dev_log.ts';
 import { FormatError, isJsonObject, strictInt, strictList, type JsonObject } from '../utils/json_readers.ts';
-import { WallpaperItem } from '../../features/today/models/wallpaper_item.ts';
+import { readPostCards } from '../../features/today/models/wallpaper_item.ts';
 import { WallpaperPageResult } from '../../features/today/models/wallpaper_page_result.ts';
 
 export const POSTS_CACHE_KEY = 'today_recommended_posts_v1';
@@ -9,7 +9,7 @@ export const POSTS_CACHE_KEY = 'today_recommended_posts_v1';
 /** The first page of a stored feed answer's data, read as the feed service reads it. */
 function parse(data: JsonObject): WallpaperPageResult {
   const list = strictList(data, 'list') ?? strictList(data, 'posts') ?? [];
-  const items = list.map((element) => WallpaperItem.fromJson(element));
+  const items = readPostCards(list);
   const pagination = data.pagination;
   if (pagination !== undefined && pagination !== null && !isJsonObject(pagination))
     throw new FormatError('"pagination" is not an object');
@@ -51,7 +51,8 @@ export class PostsCacheService {
       if (text === null || text === '') return null;
       const data: unknown = JSON.parse(text);
       if (!isJsonObject(data)) return null;
-      return parse(data);
+      const page = parse(data);
+      return page.items.length > 0 ? page : null;
     } catch {
       // The text could quote stored content: log the fact only.
       devLog('PostsCache', 'load', 'stored first page unreadable');

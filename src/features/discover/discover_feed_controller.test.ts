@@ -44,16 +44,25 @@ describe('DiscoverFeedController over the real feed service', () => {
     });
   });
 
-  it('reads a first load without network as an empty list, not an error', async () => {
-    http.reply(failureReply('connection'));
+  it.each([
+    ['no network', failureReply('connection'), '网络连接失败，请检查网络设置'],
+    ['a refused answer', jsonReply(500, { code: 500, message: '服务繁忙', data: null }), '服务繁忙'],
+    [
+      'a success without data',
+      jsonReply(200, { code: 200, message: '', data: null }),
+      '加载失败，请稍后重试',
+    ],
+  ])('shows a first load with %s as a failure, not as an empty feed', async (_, reply, text) => {
+    http.reply(reply);
     await controller.loadContent();
-    expect([state().items, state().errorText, state().loading]).toEqual([[], null, false]);
+    expect([state().items, state().errorText, state().loading]).toEqual([[], text, false]);
   });
 
-  it('keeps the text of a malformed answer, and clears it while reloading', async () => {
+  it("shows a malformed answer without the reader's own text, and clears it while reloading", async () => {
     http.reply(jsonReply(200, { code: 200, message: 'ok', data: ['not', 'an', 'object'] }));
     await controller.loadContent();
-    expect(state().errorText).toMatch(/object/);
+    // The view shows its own hint for an empty text.
+    expect(state().errorText).toBe('');
     const next = held(friendsPage(posts(1, 3), 1));
     http.reply(next.step);
     const reload = controller.loadContent(true);
@@ -68,7 +77,12 @@ describe('DiscoverFeedController over the real feed service', () => {
     await controller.loadContent();
     await controller.loadMore();
     await controller.loadMore();
-    expect([state().items.length, state().loadingMore, state().totalPages]).toEqual([40, false, 1]);
+    expect([state().items.length, state().loadingMore, state().page, state().totalPages]).toEqual([
+      40,
+      false,
+      2,
+      2,
+    ]);
     controller.onScroll(0);
     await settle();
     expect(pagesAsked()).toEqual(['1', '2', '3']);

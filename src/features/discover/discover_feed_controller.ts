@@ -1,4 +1,4 @@
-import { displayErrorText } from '../../core/utils/error_text.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import type { WallpaperItem } from '../today/models/wallpaper_item.ts';
 import type { WallpaperPageResult } from '../today/models/wallpaper_page_result.ts';
 import { applyDetailResult, type DetailResultMap } from '../today/detail_result.ts';
@@ -20,8 +20,8 @@ export interface DiscoverFeedState {
 
 /**
  * The friends feed's state and rules: page 1 on start and on refresh, further pages while
- * scrolling, an answer dropped when a newer reload of page 1 started after it. An unsuccessful
- * answer arrives as the empty first page; only a thrown failure sets the error text.
+ * scrolling, an answer dropped when a newer reload of page 1 started after it. A failed load sets
+ * the error text (the app's own text, never a reader's internal one).
  */
 export class DiscoverFeedController {
   private state: DiscoverFeedState = {
@@ -83,8 +83,10 @@ export class DiscoverFeedController {
       }
       this.set({ items, totalPages: result.totalPages, loading: false, loadingMore: false });
     } catch (error) {
-      if (this.disposed) return;
-      this.set({ errorText: displayErrorText(error), loading: false, loadingMore: false });
+      if (this.disposed || generation !== this.generation) return;
+      // A failed further page ends paging where the list stands, until a refresh.
+      const paging = page > 1 ? { page: page - 1, totalPages: page - 1 } : {};
+      this.set({ errorText: failureText(error, ''), loading: false, loadingMore: false, ...paging });
     }
   }
 

@@ -33,12 +33,13 @@ describe('DiscoverScreen', () => {
       />,
     );
 
-  it('shows the empty view, not an error, for a first load without network', async () => {
+  it('shows a first load without network as a failure with "重试", not as an empty feed', async () => {
     http.reply(failureReply('connection'));
     mount();
-    expect(await screen.findByText('暂无朋友动态')).toBeTruthy();
-    expect(screen.getByText('互相关注的人发布的内容将在这里显示')).toBeTruthy();
-    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('网络连接失败，请检查网络设置')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+    expect(screen.queryByText('暂无朋友动态')).toBeNull();
   });
 
   it('shows the error view for a malformed answer; "重试" hides it while page 1 loads again', async () => {
@@ -49,7 +50,9 @@ describe('DiscoverScreen', () => {
     });
     mount();
     expect(await screen.findByText('加载失败')).toBeTruthy();
-    expect(screen.getByText(/object/)).toBeTruthy();
+    // The app's own hint, never the reader's English text.
+    expect(screen.getByText('请检查网络连接后重试')).toBeTruthy();
+    expect(screen.queryByText(/object/)).toBeNull();
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: '重试' })));
     expect(screen.queryByText('加载失败')).toBeNull();
     expect(screen.getByText('加载中...')).toBeTruthy();

@@ -158,6 +158,41 @@ describe('TodayFeedController', () => {
     });
   });
 
+  describe('a failed first load', () => {
+    class ReadyError extends Error {
+      override toString() {
+        return this.message;
+      }
+    }
+
+    it('with nothing stored shows the failure until a load succeeds; "重试" loads page 1 again', async () => {
+      controller.start();
+      await flush();
+      feed.last.answer.reject(new ReadyError('网络连接失败，请检查网络设置'));
+      await flush();
+      expect([state().loading, state().error, ids()]).toEqual([false, '网络连接失败，请检查网络设置', []]);
+      // The one silent retry fails too: a failure stays, in the app's own words.
+      await vi.advanceTimersByTimeAsync(3_000);
+      feed.last.answer.reject(new TypeError('x is undefined'));
+      await flush();
+      expect(state().error).toBe('加载失败，请稍后重试');
+      const retry = controller.retry();
+      await flush();
+      expect([state().loading, state().error]).toEqual([true, null]);
+      feed.last.answer.resolve(page(['a']));
+      await retry;
+      expect([state().loading, state().error, ids()]).toEqual([false, null, ['a']]);
+    });
+
+    it('leaves a shown list without a failure', async () => {
+      await startWith(page(['r1'], 5));
+      void controller.loadMore();
+      feed.last.answer.reject(new Error('offline'));
+      await flush();
+      expect([ids(), state().error]).toEqual([['r1'], null]);
+    });
+  });
+
   describe('stale answers', () => {
     it('an answer for a tab no longer selected changes nothing', async () => {
       await startWith(page(['r1']));

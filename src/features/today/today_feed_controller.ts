@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../core/services/api_service.ts';
+import { failureText } from '../../core/utils/error_text.ts';
 import type { WallpaperItem } from './models/wallpaper_item.ts';
 import type { WallpaperPageResult } from './models/wallpaper_page_result.ts';
 import type { CategoryItem } from './services/wallpaper_service.ts';
@@ -52,6 +53,8 @@ export interface TodayFeedState {
   readonly loadingMore: boolean;
   readonly page: number;
   readonly totalPages: number;
+  /** The text of a failed load that left the list empty; the view shows it with a retry. */
+  readonly error: string | null;
 }
 
 /** Reloads wait for this long after the last good load. */
@@ -59,6 +62,7 @@ export const REFRESH_AFTER_MS = 600_000;
 export const RETRY_AFTER_MS = 3_000;
 export const CATEGORY_RETRY_MS = 3_000;
 const LIKES_PATH = '/api/likes';
+const LOAD_FAILED = '加载失败，请稍后重试';
 
 /** The cover address a page records: the thumbnail when there is one, else the main image. */
 function coverOf(item: WallpaperItem): string {
@@ -80,6 +84,7 @@ export class TodayFeedController {
     loadingMore: false,
     page: 1,
     totalPages: 1,
+    error: null,
   };
   private readonly listeners = new Set<() => void>();
   private generation = 0;
@@ -169,7 +174,7 @@ export class TodayFeedController {
       }
     }
     if (!this.mounted) return;
-    this.set({ loading: this.state.items.length === 0 });
+    this.set({ loading: this.state.items.length === 0, error: null });
     await this.doFetch({ forceNetwork: refresh });
   }
 
@@ -193,16 +198,23 @@ export class TodayFeedController {
         const ids = new Set(items.map((i) => i.id));
         items = [...items, ...result.items.filter((i) => !ids.has(i.id))];
       }
-      this.set({ items, totalPages: result.totalPages, loading: false, loadingMore: false });
+      this.set({ items, totalPages: result.totalPages, loading: false, loadingMore: false, error: null });
       if (result.items.length > 0 || page > 1) this.lastGoodLoad = this.now();
       const covers = result.items.map(coverOf).filter((url) => url !== '');
       this.deps.saveCoverUrls(covers);
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
-      this.set({ loading: false, loadingMore: false });
+      const failed = this.state.items.length === 0 ? { error: failureText(error, LOAD_FAILED) } : {};
+      this.set({ loading: false, loadingMore: false, ...failed });
       // One silent retry of whatever page and tab are current then; a silent failure ends there.
       if (!silent) this.later(() => void (this.mounted && this.doFetch({ silent: true })), RETRY_AFTER_MS);
     }
+  }
+
+  /** The failure view's "重试": page 1 of the current tab again, with the loading view. */
+  retry(): Promise<void> {
+    this.set({ error: null });
+    return this.loadWallpapers(true);
   }
 
   /** The grid's scroll came to rest with `extentAfter` CSS px left below the viewport. */

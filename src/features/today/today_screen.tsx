@@ -8,6 +8,7 @@ import { AppColors } from '../../core/theme/app_styles.ts';
 import { cssColor } from '../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppIcon } from '../../core/ui/app_icons.tsx';
+import { AppErrorState } from '../../core/ui/app_states.tsx';
 import { requireLogin } from '../../core/utils/auth_guard.ts';
 import { platform } from '../../platform/platform.ts';
 import {
@@ -221,6 +222,8 @@ function FeedContent({
     [controller],
   );
   if (state.loading) return <FeedLoadingView />;
+  if (state.error !== null && state.items.length === 0)
+    return <AppErrorState message={state.error} onRetry={() => void controller.retry()} retryLabel="重试" />;
   const atEnd = !state.loadingMore && state.page >= state.totalPages && state.items.length > 0;
   return (
     <PullToRefreshList onRefresh={() => controller.onPullToRefresh()}>

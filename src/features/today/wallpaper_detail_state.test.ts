@@ -274,13 +274,19 @@ describe('the full post', () => {
   it.each([
     ['a failed answer', refused],
     ['data that is not an object', okBody([1, 2])],
-    ['a count of the wrong kind', okBody(full({ like_count: 'many' }))],
   ])('changes nothing after %s', async (_, reply) => {
     answer('GET /api/posts/2001', reply);
     const state = open(item({ title: '旧标题' }));
     const before = state.snapshot;
     await state.fetchPostDetail();
     expect(state.snapshot).toEqual(before);
+  });
+
+  it('a count of the wrong kind costs that count, not the rest of the post', async () => {
+    answer('GET /api/posts/2001', okBody(full({ like_count: 'many', title: '新标题' })));
+    const state = open(item({ title: '旧标题' }));
+    await state.fetchPostDetail();
+    expect(state.snapshot).toMatchObject({ title: '新标题', likeCount: 0, isLiked: true });
   });
 
   it('keeps the date when the full post has none, or one that is no date', async () => {

@@ -90,14 +90,18 @@ describe('reading a list', () => {
     ['"list" first', { list: [note(1)], posts: [note(2)] }, ['1']],
     ['"list": null falls to "posts"', { list: null, posts: [note(2)] }, ['2']],
     ['neither key is empty', {}, []],
+    [
+      'entries that are no post left out',
+      { list: [note(1), 7, null, { id: null }, { id: 3, like_count: '3' }] },
+      ['1', '3'],
+    ],
   ])('%s', (_, data, ids) => {
     expect(readNoteList(data, ['list', 'posts']).map((i) => i.id)).toEqual(ids);
   });
 
   it.each([
     ['a list that is not one', okReply({ list: 'x' })],
-    ['an entry that is not an object', okReply({ list: [note(1), 7] })],
-    ['an entry with a count of the wrong kind', okReply({ list: [{ id: 1, like_count: '3' }] })],
+    ['entries of which none is a post', okReply({ list: [7, { id: null }] })],
     ['data that is not an object', okReply([note(1)])],
     ['a refusal', refusedReply(500, '服务器错误')],
     ['a dead network', failureReply('connection')],

@@ -2,7 +2,7 @@ import { ApiEndpoints } from '../../../core/services/api_endpoints.ts';
 import type { ApiService } from '../../../core/services/api_service.ts';
 import type { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { isJsonObject, type JsonObject } from '../../../core/utils/json_readers.ts';
-import { WallpaperItem } from '../../today/models/wallpaper_item.ts';
+import { readPostCards, WallpaperItem } from '../../today/models/wallpaper_item.ts';
 import { applyDetailChanges, detailResultChanges } from '../../today/detail_result.ts';
 
 export const OWN_LIST_LIFETIME_MS = 180_000;
@@ -28,13 +28,15 @@ export interface OwnProfileView {
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
-/** The notes of one answer; throws for a list that is not one or an entry that cannot be read. */
+/** The notes of one answer, read one by one (an entry that is no post is left out); throws for a list that is not one. */
 export function readNoteList(data: JsonObject, keys: readonly [string, string]): WallpaperItem[] {
   const [first, second] = keys;
   const value = present(data[first]) ? data[first] : data[second];
   if (!present(value)) return [];
   if (!Array.isArray(value)) throw new TypeError('the list is not a list');
-  return value.map((entry) => WallpaperItem.fromJson(entry));
+  const cards = readPostCards(value);
+  if (value.length > 0 && cards.length === 0) throw new TypeError('no entry of the list is a post');
+  return cards;
 }
 
 /** A statistic of the profile map: a whole JSON number, else 0. */

@@ -5,7 +5,7 @@ import type { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { requireLogin } from '../../../core/utils/auth_guard.ts';
 import { displayErrorText } from '../../../core/utils/error_text.ts';
 import { FormatError, isJsonObject, textForm, type JsonObject } from '../../../core/utils/json_readers.ts';
-import { WallpaperItem } from '../../today/models/wallpaper_item.ts';
+import { readPostCards, WallpaperItem } from '../../today/models/wallpaper_item.ts';
 import { applyDetailChanges, detailResultChanges } from '../../today/detail_result.ts';
 
 export const USER_RECORD_LIFETIME_MS = 300_000;
@@ -200,7 +200,7 @@ export class UserProfileController {
         const [first, second] = source.keys;
         const value = present(answer.data[first]) ? answer.data[first] : answer.data[second];
         if (!present(value)) items = [];
-        else if (Array.isArray(value)) items = value.map((entry) => WallpaperItem.fromJson(entry));
+        else if (Array.isArray(value)) items = readPostCards(value);
       }
     } catch {
       if (this.disposed) return;

@@ -3,7 +3,7 @@ import payloads from '../../../../test/fixtures/post_payloads.json';
 import { AppConfig } from '../../../core/network/app_config.ts';
 import { ImageVariantUrl } from '../../../core/network/image_variant_url.ts';
 import { FormatError } from '../../../core/utils/json_readers.ts';
-import { WallpaperItem } from './wallpaper_item.ts';
+import { readPostCards, WallpaperItem } from './wallpaper_item.ts';
 
 const ORIGIN = AppConfig.communityApiOrigin;
 const image = (name: string) => `${ORIGIN}/api/file/images/${name}`;
@@ -87,12 +87,47 @@ describe('WallpaperItem.fromJson', () => {
     expect(WallpaperItem.fromJson(payloads[name]).images).toEqual(images);
   });
 
-  it.each(payloads.strictFailures)('fails on %j', (override) => {
-    expect(() => WallpaperItem.fromJson({ ...payloads.feedPost, ...override })).toThrow(FormatError);
+  it.each([
+    [{ like_count: '3' }, { likeCount: 3 }],
+    [{ comment_count: '12abc' }, { commentCount: 0 }],
+    [{ view_count: 1.5 }, { viewCount: 0 }],
+    [{ like_count: null, likes_count: null, likes: '7' }, { likeCount: 7 }],
+    [{ like_count: {} }, { likeCount: 0 }],
+    [{ width: '1080' }, { imageWidth: 1080 }],
+    [{ type: '2' }, { type: 2 }],
+    [{ type: 'video' }, { type: 1 }],
+    [{ liked: 1 }, { liked: true }],
+    [{ liked: 'true' }, { liked: true }],
+    [{ liked: 'yes' }, { liked: false }],
+    [{ collected: 'true' }, { collected: true }],
+  ])('reads %j leniently: an odd value takes its fallback, the rest of the card stands', (override, read) => {
+    const item = WallpaperItem.fromJson({ ...payloads.feedPost, ...override });
+    expect(item).toMatchObject({ id: '101', title: '山间晨雾', favoriteCount: 5, ...read });
   });
 
   it('fails on a payload that is not an object', () => {
     expect(() => WallpaperItem.fromJson([payloads.feedPost])).toThrow(FormatError);
+  });
+});
+
+describe('readPostCards', () => {
+  it('leaves out only the entries that are no post, in order', () => {
+    const allNull = Object.fromEntries(Object.keys(payloads.feedPost).map((k) => [k, null]));
+    const cards = readPostCards([
+      { id: 1, title: '一' },
+      null,
+      { id: 2, like_count: '15', comment_count: '12abc', liked: 'true', view_count: 1.5 },
+      allNull,
+      '3',
+      [{ id: 4 }],
+      { id: '  ' },
+      { id: 5, title: '五' },
+    ]);
+    expect(cards.map((c) => [c.id, c.likeCount, c.commentCount, c.liked, c.viewCount])).toEqual([
+      ['1', 0, 0, false, 0],
+      ['2', 15, 0, true, 0],
+      ['5', 0, 0, false, 0],
+    ]);
   });
 });
 

@@ -3,8 +3,11 @@ import { MediaUrlResolver } from '../../../core/network/media_url_resolver.ts';
 import { formatCount } from '../../../core/utils/count_format.ts';
 import {
   cloneJson,
+  firstPresent,
   FormatError,
   isJsonObject,
+  lenientFlag,
+  lenientWholeInt,
   readText,
   strictBool,
   strictInt,
@@ -72,6 +75,11 @@ function tagFrom(element: JsonObject): WallpaperTag {
   return { id: readText(element, 'id'), name: readText(element, 'name') };
 }
 
+/** A whole number or its decimal text under the first present key; anything else gives the fallback. */
+function wholeNumber(json: JsonObject, keys: string | readonly string[], fallback: number): number {
+  return lenientWholeInt(firstPresent(json, keys), fallback);
+}
+
 function asObject(json: unknown): JsonObject {
   if (!isJsonObject(json)) throw new FormatError('a post card must be a JSON object');
   return json;
@@ -115,7 +123,11 @@ export class WallpaperItem implements WallpaperItemFields {
     Object.freeze(this);
   }
 
-  /** A card from a server post object; throws `FormatError` for a count or flag of the wrong kind. */
+  /**
+   * A card from a server post object. Counts, sizes and flags are read leniently: a value of the
+   * wrong kind takes its fallback, so one odd field costs that field, not the card. Throws
+   * `FormatError` only for a payload that is not an object.
+   */
   static fromJson(input: unknown): WallpaperItem {
     const json = asObject(input);
     const images = WallpaperMediaParser.parseImages(json.images);
@@ -131,22 +143,22 @@ export class WallpaperItem implements WallpaperItemFields {
       authorAvatar: MediaUrlResolver.resolveFirst([json.avatar, json.user_avatar]),
       authorId: readText(json, ['author_account', 'author_auto_id', 'user_id']),
       category: readText(json, 'category'),
-      type: strictInt(json, 'type', 1),
+      type: wholeNumber(json, 'type', 1),
       videoUrl: MediaUrlResolver.resolveNullable(json.video_url, 'videos'),
       previewVideoUrl: MediaUrlResolver.resolveNullable(json.preview_video_url, 'videos'),
       images,
       tagList: tags,
-      viewCount: strictInt(json, ['view_count', 'views'], 0),
-      likeCount: strictInt(json, ['like_count', 'likes_count', 'likes'], 0),
-      favoriteCount: strictInt(json, ['collect_count', 'collects_count', 'collects'], 0),
-      commentCount: strictInt(json, ['comment_count', 'comments_count', 'comments'], 0),
+      viewCount: wholeNumber(json, ['view_count', 'views'], 0),
+      likeCount: wholeNumber(json, ['like_count', 'likes_count', 'likes'], 0),
+      favoriteCount: wholeNumber(json, ['collect_count', 'collects_count', 'collects'], 0),
+      commentCount: wholeNumber(json, ['comment_count', 'comments_count', 'comments'], 0),
       createTime: readText(json, 'created_at'),
       // Only the number 1 marks a verified author.
       isVerified: json.verified === 1,
-      liked: strictBool(json, 'liked', false),
-      collected: strictBool(json, 'collected', false),
-      imageWidth: strictInt(json, ['width', 'image_width'], 0),
-      imageHeight: strictInt(json, ['height', 'image_height'], 0),
+      liked: lenientFlag(json.liked),
+      collected: lenientFlag(json.collected),
+      imageWidth: wholeNumber(json, ['width', 'image_width'], 0),
+      imageHeight: wholeNumber(json, ['height', 'image_height'], 0),
       attachment: isJsonObject(json.attachment) ? cloneJson(json.attachment) : null,
       accessMetadata: extractPostAccessMetadata(json),
     });
@@ -242,6 +254,25 @@ export class WallpaperItem implements WallpaperItemFields {
   static formatCount(n: number): string {
     return formatCount(n);
   }
+}
+
+/**
+ * The cards of a list of server posts, read one by one: an entry that is not an object, that
+ * cannot be read, or that names no post (no id) is left out, and the rest stand.
+ */
+export function readPostCards(list: readonly unknown[]): WallpaperItem[] {
+  const cards: WallpaperItem[] = [];
+  for (const entry of list) {
+    if (!isJsonObject(entry)) continue;
+    let card: WallpaperItem;
+    try {
+      card = WallpaperItem.fromJson(entry);
+    } catch {
+      continue;
+    }
+    if (card.id.trim() !== '') cards.push(card);
+  }
+  return cards;
 }
 
 function definedOnly(changes: WallpaperItemChanges): Partial<WallpaperItemFields> {

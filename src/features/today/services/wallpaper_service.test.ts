@@ -9,7 +9,7 @@ import {
 import { signInAs, useStandIn } from '../../../../test/support/stand_in.ts';
 import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
 import { ApiService } from '../../../core/services/api_service.ts';
-import { POSTS_CACHE_KEY } from '../../../core/services/posts_cache_service.ts';
+import { POSTS_CACHE_KEY, PostsCacheService } from '../../../core/services/posts_cache_service.ts';
 import { CATEGORY_IDS_KEY, CATEGORY_NAMES_KEY, CategoryItem, WallpaperService } from './wallpaper_service.ts';
 
 const envelope = (data: unknown, message = '获取成功') => jsonReply(200, { code: 200, message, data });
@@ -153,7 +153,7 @@ describe('WallpaperService over a scripted server', () => {
       ['data that is a list', [post(1)]],
       ['"list" of another type', { list: { 0: post(1) } }],
       ['"pagination" of another type', { list: [], pagination: [1] }],
-      ['an element that is not an object', { list: [post(1), 7] }],
+      ['entries of which none is a post', { list: [null, 7, { id: null, title: null }] }],
       ['a page number as text', { list: [], pagination: { page: '2' } }],
       ['a fractional total', { list: [], pagination: { total: 1.5 } }],
     ])('%s throws, in both feeds', async (_, data) => {
@@ -178,13 +178,26 @@ describe('WallpaperService over a scripted server', () => {
     });
 
     it.each([
-      ['no network', failureReply('connection')],
-      ['a server error', jsonReply(500, { code: 500, message: 'x', data: null })],
-      ['no data', envelope(null)],
-    ])('the friends feed reads %s as the empty first page', async (_, reply) => {
+      ['no network', failureReply('connection'), '网络连接失败，请检查网络设置'],
+      ['a server error', jsonReply(500, { code: 500, message: 'x', data: null }), 'x'],
+      ['no data', envelope(null, ''), '加载失败，请稍后重试'],
+    ])('the friends feed fails on %s, as the recommended feed does', async (_, reply, text) => {
       http.reply(reply);
-      const page = await service.fetchFriendsPosts(3);
-      expect([page.items.length, page.page, page.totalPages, page.total]).toEqual([0, 1, 1, 0]);
+      const error: unknown = await service.fetchFriendsPosts(3).catch((e: unknown) => e);
+      expect(String(error)).toBe(text);
+    });
+
+    it('one malformed post costs that post, not the page, in both feeds', async () => {
+      const list = [
+        ...Array.from({ length: 18 }, (_, i) => post(i + 1)),
+        post(19, { like_count: '15', comment_count: '12abc', liked: 'true', view_count: 1.5 }),
+        null,
+      ];
+      http.reply(envelope({ list }), envelope({ list }));
+      for (const page of [await service.fetchRecommendedPosts(1), await service.fetchFriendsPosts(1)]) {
+        expect(page.items.map((i) => i.id)).toEqual(Array.from({ length: 19 }, (_, i) => String(i + 1)));
+        expect(page.items[18]).toMatchObject({ likeCount: 15, commentCount: 0, liked: true, viewCount: 0 });
+      }
     });
 
     it('takes the category path for a non-empty id and the recommended one for an empty id', async () => {
@@ -221,6 +234,26 @@ describe('WallpaperService over a scripted server', () => {
       await service.fetchRecommendedPosts(page, { categoryId });
       await settle();
       expect(db.getString(POSTS_CACHE_KEY)).toBe(stored ? JSON.stringify(data) : null);
+    });
+
+    it('an answer of posts whose every field is null fails and leaves the stored good page', async () => {
+      const good = { list: [post(1), post(2)] };
+      const nulls = Array.from({ length: 20 }, () => ({
+        id: null,
+        title: null,
+        like_count: null,
+        type: null,
+      }));
+      http.reply(envelope(good), envelope({ list: nulls, pagination: null }));
+      await service.fetchRecommendedPosts(1);
+      await settle();
+      const error: unknown = await service
+        .fetchRecommendedPosts(1, { forceNetwork: true })
+        .catch((e: unknown) => e);
+      await settle();
+      expect(String(error)).toBe('加载失败，请稍后重试');
+      expect(db.getString(POSTS_CACHE_KEY)).toBe(JSON.stringify(good));
+      expect((await PostsCacheService.load())?.items.map((i) => i.id)).toEqual(['1', '2']);
     });
   });
 });

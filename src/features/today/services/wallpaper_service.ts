@@ -9,7 +9,7 @@ import {
   strictList,
   type JsonObject,
 } from '../../../core/utils/json_readers.ts';
-import { WallpaperItem } from '../models/wallpaper_item.ts';
+import { readPostCards } from '../models/wallpaper_item.ts';
 import { WallpaperPageResult } from '../models/wallpaper_page_result.ts';
 
 export { WallpaperPageResult };
@@ -50,14 +50,19 @@ export class CategoryItem {
 
 type Feed = 'recommended' | 'friends';
 
-/** The page of a successful answer's data; any value of the wrong kind throws. */
+/**
+ * The page of a successful answer's data. The posts are read one by one (an unreadable one is
+ * left out); a page of the wrong shape, or whose posts all failed, throws.
+ */
 function readPage(data: unknown, requestedPage: number, feed: Feed): WallpaperPageResult {
   if (!isJsonObject(data)) throw new FormatError('the feed answer is not an object');
   const list = strictList(data, 'list') ?? strictList(data, 'posts') ?? [];
   const pagination = data.pagination;
   if (pagination !== undefined && pagination !== null && !isJsonObject(pagination))
     throw new FormatError('"pagination" is not an object');
-  const items = list.map((element) => WallpaperItem.fromJson(element));
+  const items = readPostCards(list);
+  // Entries of which none is a post are a broken answer, not an empty feed.
+  if (list.length > 0 && items.length === 0) throw new FeedLoadError(LOAD_FAILED);
   const paging = pagination ?? {};
   const friends = feed === 'friends';
   return new WallpaperPageResult(
@@ -102,13 +107,16 @@ export class WallpaperService {
     return result;
   }
 
-  /** A page of the friends feed, never cached; an unsuccessful answer is the empty first page. */
+  /**
+   * A page of the friends feed, never cached. An unsuccessful answer fails as the recommended
+   * feed's does: it is a failure to show, not an empty feed.
+   */
   async fetchFriendsPosts(page: number): Promise<WallpaperPageResult> {
     const response = await this.api.get('/api/posts/friends', {
       queryParams: { page: String(page), limit: PAGE_SIZE },
     });
     if (!response.success || response.data === undefined || response.data === null)
-      return WallpaperPageResult.empty;
+      throw new FeedLoadError(response.message === '' ? LOAD_FAILED : response.message);
     return readPage(response.data, page, 'friends');
   }
 

@@ -178,7 +178,7 @@ describe('SearchPageController', () => {
       [3, { posts: { data: [post(6)] } }, { ids: ['6'], total: 1, error: false }],
       [3, {}, { ids: [], total: 1, error: false }],
       [3, { posts: [post(6)] }, { ids: [], total: 1, error: true }],
-      [3, { posts: { data: [post(6), 'not a post'] } }, { ids: [], total: 1, error: true }],
+      [3, { posts: { data: [post(6), 'not a post', null] } }, { ids: ['6'], total: 1, error: false }],
       [0, 'a text', { ids: [], total: 1, error: true }],
     ])('tab %i reads %j', async (i, data, expected) => {
       controller.submit('k');

@@ -7,7 +7,7 @@ import {
   textForm,
   type JsonObject,
 } from '../../../../core/utils/json_readers.ts';
-import { WallpaperItem } from '../../../today/models/wallpaper_item.ts';
+import { readPostCards, WallpaperItem } from '../../../today/models/wallpaper_item.ts';
 
 export const RECENT_SEARCHES_KEY = 'search_recent_searches';
 export const MAX_RECENT_SEARCHES = 10;
@@ -264,7 +264,7 @@ export class SearchPageController {
       this.setTab(tab, { users: next, totalPages, loading: false, loadingMore: false });
       return;
     }
-    const items = list.map((element) => WallpaperItem.fromJson(element));
+    const items = readPostCards(list);
     const ids = new Set(held.results.map((i) => i.id));
     const next = reset ? items : [...held.results, ...items.filter((i) => !ids.has(i.id))];
     this.setTab(tab, { results: next, totalPages, loading: false, loadingMore: false });

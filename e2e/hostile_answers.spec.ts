@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { signInAsDemo } from './support.ts';
+import { expect, test } from './fixture.ts';
+
+const homeGrid = (page: Page) => page.getByRole('region', { name: '推荐内容' });
+const card = (page: Page, id: string) => homeGrid(page).locator(`[data-feed-card="${id}"]`);
+
+/** Signs in with the given faults already set, so the first feed answer meets them. */
+async function signInWith(page: Page, faults: () => Promise<unknown>) {
+  await page.goto('/');
+  await faults();
+  await signInAsDemo(page);
+}
+
+test.describe('the home feed', () => {
+  test('one malformed post costs that post alone: the rest of the page shows', async ({ page, standIn }) => {
+    await signInWith(page, () =>
+      standIn.addFault({
+        path: '/api/posts/recommended',
+        kind: 'patch',
+        times: 'always',
+        set: {
+          'data.list.3.like_count': '15',
+          'data.list.4.comment_count': '12abc',
+          'data.list.5.liked': 'true',
+          'data.list.6.view_count': 1.5,
+          'data.list.7': null,
+        },
+      }),
+    );
+    await expect(card(page, '2001')).toBeVisible();
+    await expect(card(page, '2004').getByRole('button', { name: '点赞，15' })).toBeVisible();
+    await expect(card(page, '2006').getByRole('button', { name: /^取消点赞，/ })).toBeVisible();
+    await expect(card(page, '2005')).toBeVisible();
+    await expect(card(page, '2007')).toBeVisible();
+    await expect(card(page, '2008')).toHaveCount(0);
+    await expect(card(page, '2009')).toBeAttached();
+  });
+
+  test('an answer whose every field is null never replaces the stored page', async ({ page, standIn }) => {
+    await signInWith(page, async () => undefined);
+    await expect(card(page, '2001')).toBeVisible();
+    const first = await homeGrid(page).locator('[data-feed-card]').count();
+    await standIn.addFault({
+      path: '/api/posts/recommended',
+      kind: 'patch',
+      times: 'always',
+      nullify: ['data'],
+    });
+    await page.reload();
+    await expect(card(page, '2001')).toBeVisible();
+    // The forced reload behind the stored page has answered, and changed nothing.
+    await expect
+      .poll(async () => (await standIn.requests({ path: '/api/posts/recommended' })).at(-1)?.status)
+      .toBe(200);
+    await expect(homeGrid(page).locator('[data-feed-card=""]')).toHaveCount(0);
+    expect(await homeGrid(page).locator('[data-feed-card]').count()).toBe(first);
+
+    // The next start without a network still shows the good page.
+    await standIn.clearFaults();
+    await standIn.addFault({ path: '/api/posts/recommended', kind: 'drop', times: 'always' });
+    await page.reload();
+    await expect(card(page, '2001')).toBeVisible();
+    await expect(homeGrid(page).locator('[data-feed-card=""]')).toHaveCount(0);
+  });
+
+  test('a cold start with nothing stored shows a failed load with "重试", which loads it', async ({
+    page,
+    standIn,
+  }) => {
+    await signInWith(page, () =>
+      standIn.addFault({ path: '/api/posts/recommended', kind: 'status', status: 503, times: 'always' }),
+    );
+    await expect(page.getByRole('alert')).toHaveText('加载失败');
+    await expect(page.getByText('服务暂时不可用')).toBeVisible();
+    await standIn.clearFaults();
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(card(page, '2001')).toBeVisible();
+    await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0);
+  });
+});
+
+test.describe('the friends feed', () => {
+  const friends = async (page: Page) => {
+    await page.getByRole('button', { name: '朋友' }).click();
+  };
+
+  test('a failed load reads as a failure, never as an empty feed', async ({ page, standIn }) => {
+    await signInWith(page, () =>
+      standIn.addFault({ path: '/api/posts/friends', kind: 'status', status: 500, times: 'always' }),
+    );
+    await friends(page);
+    await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+    await expect(page.getByText('暂无朋友动态')).toHaveCount(0);
+    await standIn.clearFaults();
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(
+      page.getByRole('region', { name: '朋友动态' }).locator('[data-feed-card]').first(),
+    ).toBeVisible();
+  });
+
+  test('a malformed answer shows the app’s own words, not the reader’s', async ({ page, standIn }) => {
+    await signInWith(page, () =>
+      standIn.addFault({
+        path: '/api/posts/friends',
+        kind: 'patch',
+        times: 'always',
+        set: { data: ['not', 'an', 'object'] },
+      }),
+    );
+    await friends(page);
+    await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+    await expect(page.getByText('请检查网络连接后重试')).toBeVisible();
+    await expect(page.getByText(/object/)).toHaveCount(0);
+  });
+});
