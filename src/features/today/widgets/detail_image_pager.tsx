@@ -28,22 +28,46 @@ export function DetailImagePager({
   const track = useRef<HTMLDivElement>(null);
   const several = images.length > 1;
 
-  // Keeps the shown page when the box changes size (a turn of the device).
+  const shownIndex = useRef(index);
+  useEffect(() => {
+    shownIndex.current = index;
+  }, [index]);
+
+  // Keeps the shown page when the box changes size (a turn of the device). Only a change of the
+  // width moves the track: a scroll set while a finger drags would restart its gesture mid-way.
   useEffect(() => {
     const el = track.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
+    let width = el.clientWidth;
     const observer = new ResizeObserver(() => {
-      el.scrollLeft = index * el.clientWidth;
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      el.scrollLeft = shownIndex.current * width;
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [index]);
+  }, []);
+
+  // The page a finger last came down on: one flick turns one page from there, no further.
+  const flickFrom = useRef<number | null>(null);
 
   const onScroll = () => {
     const el = track.current;
     if (!el || el.clientWidth <= 0) return;
-    const next = Math.round(el.scrollLeft / el.clientWidth);
+    const width = el.clientWidth;
+    const from = flickFrom.current;
+    if (from !== null) {
+      // The snap stop alone does not hold a fast fling: keep it from passing the next page.
+      const limit = Math.min(Math.max(el.scrollLeft, (from - 1) * width), (from + 1) * width);
+      if (limit !== el.scrollLeft) el.scrollLeft = limit;
+    }
+    const next = Math.round(el.scrollLeft / width);
     if (next >= 0 && next < images.length) onIndexChanged(next);
+  };
+
+  const onTouchStart = () => {
+    const el = track.current;
+    if (el && el.clientWidth > 0) flickFrom.current = Math.round(el.scrollLeft / el.clientWidth);
   };
 
   return (
@@ -60,6 +84,7 @@ export function DetailImagePager({
       <div
         ref={track}
         onScroll={onScroll}
+        onTouchStart={onTouchStart}
         style={{
           position: 'absolute',
           inset: 0,
@@ -81,7 +106,14 @@ export function DetailImagePager({
             onKeyDown={(e) => {
               if (e.key === 'Enter') onTapPage(i);
             }}
-            style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', cursor: 'zoom-in' }}
+            style={{
+              flex: '0 0 100%',
+              height: '100%',
+              scrollSnapAlign: 'start',
+              // A fast flick's fling stops at the next page: one flick, one picture.
+              scrollSnapStop: 'always',
+              cursor: 'zoom-in',
+            }}
           >
             <AuthNetworkImage address={entry.url} fit="contain" />
           </div>

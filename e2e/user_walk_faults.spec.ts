@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture.ts';
+
+test.use({ signedIn: true });
+
+const detail = (page: Page) => page.getByTestId('wallpaper-detail-page');
+
+async function openDetail(page: Page, navigateTo: (path: string) => Promise<void>, id: string) {
+  await navigateTo(`/dev/detail/${id}`);
+  await expect(detail(page)).toBeVisible();
+}
+
+/** One quick finger flick of `dx` pixels through CDP: 280 px in 48 ms is a fast swipe, with its fling. */
+async function flick(page: Page, x: number, y: number, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (px: number) => [{ x: px, y }];
+  const t0 = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x), timestamp: t0 });
+  for (let i = 1; i <= 3; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(x + (dx * i) / 3),
+      timestamp: t0 + i * 0.016,
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.05 });
+}
+
+test('one quick flick in the image pager turns one picture', async ({ page, navigateTo }) => {
+  // Post 9001: four pictures.
+  await openDetail(page, navigateTo, '9001');
+  const pager = detail(page).getByTestId('detail-image-pager');
+  await expect(pager.getByText('1/4')).toBeVisible();
+  const box = (await pager.boundingBox())!;
+  for (const shown of ['2/4', '3/4']) {
+    await pager.evaluate((el) => {
+      const track = el.firstElementChild as HTMLElement & { rested?: boolean };
+      track.rested = false;
+      track.addEventListener('scrollend', () => (track.rested = true), { once: true });
+    });
+    await flick(page, 330, box.y + box.height / 2, -280);
+    // The scroll the flick started has come to rest on a page, wherever that is.
+    await pager.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const track = el.firstElementChild as HTMLElement & { rested?: boolean };
+          const check = () =>
+            track.rested && track.scrollLeft % track.clientWidth === 0
+              ? resolve()
+              : requestAnimationFrame(check);
+          check();
+        }),
+    );
+    await expect(pager.getByText(shown)).toBeVisible();
+  }
+});
