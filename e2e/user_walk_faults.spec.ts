@@ -53,3 +53,21 @@ test('one quick flick in the image pager turns one picture', async ({ page, navi
     await expect(pager.getByText(shown)).toBeVisible();
   }
 });
+
+test("a long press on one's own comment offers 删除, which deletes it", async ({ page, navigateTo }) => {
+  const sheet = page.getByTestId('comment-sheet');
+  const comment = (id: string) => sheet.locator(`[data-comment-id="${id}"]`);
+  await navigateTo('/dev/kit');
+  await page.getByRole('button', { name: '评论面板' }).click();
+  await expect(sheet.getByRole('heading', { name: '8条评论' })).toBeVisible();
+  // 5008 is the demo account's own; its session gives the display id "user_1001", its profile the id 1001.
+  const box = (await comment('5008').locator('p').first().boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  const menu = page.getByRole('dialog', { name: '评论操作' });
+  await expect(menu).toBeVisible();
+  await page.mouse.up();
+  await menu.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(comment('5008')).toHaveCount(0);
+  await expect(sheet.getByRole('heading', { name: '7条评论' })).toBeVisible();
+});

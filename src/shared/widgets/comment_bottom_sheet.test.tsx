@@ -145,14 +145,14 @@ describe('CommentBottomSheet on the stand-in', () => {
     expect(item('5008')).toBeTruthy();
   });
 
-  it('the delete icon reads the profile id and the menu’s delete the session’s user id', async () => {
+  it('the delete icon reads the profile id and the menu’s delete either id', async () => {
     open('2001', session({ userId: '1002', userInfo: { id: '1001' } }));
     await loaded('8条评论');
     const hasDeleteIcon = (id: string) => own(id).some((b) => b.getAttribute('aria-label') === '删除评论');
     expect([hasDeleteIcon('5008'), hasDeleteIcon('5001')]).toEqual([true, false]);
 
     longPress('5008');
-    expect(within(menu()).queryByRole('button', { name: '删除' })).toBeNull();
+    expect(within(menu()).getByRole('button', { name: '删除' })).toBeTruthy();
     tap(within(menu()).getByRole('button', { name: '收藏' }));
     expect(snack()).toBe('暂不支持收藏评论');
     longPress('5001');

@@ -13,7 +13,6 @@ import { AppRouter } from '../../config/app_router.ts';
 import { avatarImageUrl } from '../../core/network/generated_avatar.ts';
 import { useAlive, useNavigator } from '../../core/navigation/navigation_hooks.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
-import type { AuthSnapshot } from '../../core/services/auth_provider.ts';
 import { useAuthProvider, useAuthState } from '../../core/services/auth_provider_scope.tsx';
 import { AppIcon, type AppIconName } from '../../core/ui/app_icons.tsx';
 import { AppLoadingIndicator } from '../../core/ui/app_states.tsx';
@@ -21,11 +20,11 @@ import { cssColor } from '../../core/theme/color.ts';
 import { DESIGN_HEIGHT } from '../../core/theme/screen_scaler.ts';
 import { useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { requireLogin } from '../../core/utils/auth_guard.ts';
-import { textForm } from '../../core/utils/json_readers.ts';
 import { encodePathSegment } from '../../core/utils/path_segment.ts';
 import { AppCachedImage } from './app_cached_image.tsx';
 import { CommentContent } from './comment_content.tsx';
 import type { CommentData } from './comment_data.ts';
+import { isOwnComment, ownsByProfileId } from './comment_ownership.ts';
 import { COMMENT_HINT, holdKeyboard, showCommentInputSheet } from './comment_input_sheet.tsx';
 import { CommentRequests, type CommentPage } from './comment_requests.ts';
 import {
@@ -53,18 +52,6 @@ export function showCommentBottomSheet(navigator: Navigator, postId: string): Pr
   return navigator
     .showBottomSheet(<CommentBottomSheet postId={postId} />, { barrierColor: 'transparent', label: '评论' })
     .then(() => undefined);
-}
-
-/** Delete icon on the item: the profile's integer "id" is the comment's user. */
-function ownsByProfile(session: AuthSnapshot, comment: CommentData): boolean {
-  if (!session.isLoggedIn) return false;
-  const text = textForm(session.userInfo?.id).trim();
-  return /^[+-]?\d+$/.test(text) && Number(text) === comment.userId;
-}
-
-/** Delete entry of the menu: the session's user id text is the comment's user. */
-function ownsBySessionId(session: AuthSnapshot, comment: CommentData): boolean {
-  return session.userId !== null && session.userId === String(comment.userId);
 }
 
 /**
@@ -167,7 +154,7 @@ export function CommentBottomSheet({ postId }: CommentBottomSheetProps) {
     const close = () => navigator.pop();
     void navigator.showBottomSheet(
       <CommentContextMenu
-        isOwn={ownsBySessionId(session, comment)}
+        isOwn={isOwnComment(session, comment)}
         onReply={() => {
           close();
           openInputSheet({ parentId: comment.id, nickname: comment.nickname });
@@ -192,7 +179,7 @@ export function CommentBottomSheet({ postId }: CommentBottomSheetProps) {
       nested={nested}
       palette={palette}
       liked={isLiked(comment)}
-      own={ownsByProfile(session, comment)}
+      own={ownsByProfileId(session, comment)}
       expanded={expanded.has(comment.id)}
       onExpandedChange={(open) =>
         setExpanded((before) => {
