@@ -71,3 +71,30 @@ test("a long press on one's own comment offers 删除, which deletes it", async 
   await expect(comment('5008')).toHaveCount(0);
   await expect(sheet.getByRole('heading', { name: '7条评论' })).toBeVisible();
 });
+
+test.describe('avatars from stored values', () => {
+  test('people search shows each found person’s avatar', async ({ page, standIn }) => {
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('textbox', { name: '搜索内容' }).pressSequentially('青山');
+    await page.getByRole('tablist', { name: '搜索结果' }).getByRole('tab', { name: '用户' }).click();
+    const row = page
+      .locator('[data-route="search"]')
+      .getByRole('tabpanel', { name: '用户' })
+      .getByRole('button', { name: /青山/ })
+      .first();
+    await expect(row.locator('[data-state="ready"]')).toBeVisible();
+    expect(await standIn.requests({ path: '/api/file/images/avatar_1002.png' })).not.toHaveLength(0);
+  });
+
+  test('the mention picker shows the avatar of the person found', async ({ page, topRoute }) => {
+    await topRoute.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '提到某人' }).click();
+    const mention = page.getByRole('dialog', { name: '提到某人' });
+    await mention.getByLabel('搜索用户昵称或 ID').fill('青');
+    const avatar = mention.getByRole('button', { name: '青山' }).locator('img');
+    await expect(avatar).toBeVisible();
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+  });
+});

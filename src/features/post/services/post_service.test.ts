@@ -7,6 +7,7 @@ import {
   type ScriptedReply,
 } from '../../../../test/support/scripted_http_transport.ts';
 import { pointServicesAt } from '../../../../test/support/stand_in.ts';
+import { AppConfig } from '../../../core/network/app_config.ts';
 import { ApiService } from '../../../core/services/api_service.ts';
 import {
   PostAccessSettings,
@@ -207,6 +208,24 @@ describe('PostService answers', () => {
     const users = await PostService.instance.searchUsers(' ');
     expect(users.map((u) => [u.userId, u.nickname, u.avatar])).toEqual([['1002', '青山', '']]);
     expect(url(http.requests[0]!).search).toBe('?keyword=+&limit=10');
+  });
+
+  it('resolves the avatars of the people found through the media-address rules', async () => {
+    http.reply(
+      envelope({
+        users: [
+          { user_id: 1002, nickname: '青山', avatar: '/api/file/images/avatar_1002.png' },
+          { user_id: 1004, nickname: '老陈的厨房', avatar: 'avatar_1004.png' },
+          { user_id: 1005, nickname: '远方', avatar: 'https://cdn.example/c.png' },
+        ],
+      }),
+    );
+    const origin = AppConfig.communityApiOrigin.replace(/\/+$/, '');
+    expect((await PostService.instance.searchUsers('a')).map((u) => u.avatar)).toEqual([
+      `${origin}/api/file/images/avatar_1002.png`,
+      `${origin}/api/file/images/avatar_1004.png`,
+      'https://cdn.example/c.png',
+    ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { MediaUrlResolver } from '../../../core/network/media_url_resolver.ts';
 import { ApiEndpoints } from '../../../core/services/api_endpoints.ts';
 import { ApiService } from '../../../core/services/api_service.ts';
 import {
@@ -58,12 +59,16 @@ export class UserSearchResult {
   constructor(
     readonly userId: string,
     readonly nickname: string,
-    /** A stored avatar value as the server gives it. */
+    /** The avatar's address, resolved from the stored value like every other avatar; "" without one. */
     readonly avatar: string,
   ) {}
 
   static fromJson(map: JsonObject): UserSearchResult {
-    return new UserSearchResult(textForm(map['user_id']), textForm(map['nickname']), textForm(map['avatar']));
+    return new UserSearchResult(
+      textForm(map['user_id']),
+      textForm(map['nickname']),
+      MediaUrlResolver.resolve(map['avatar']),
+    );
   }
 }
 

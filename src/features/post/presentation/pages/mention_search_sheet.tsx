@@ -10,7 +10,7 @@ import { PostService, type UserSearchResult } from '../../services/post_service.
 
 type UserLookup = Pick<PostService, 'searchUsers'>;
 
-/** An avatar as the server gives it: a plain image of that address, no token, no cache; the person icon without one. */
+/** An avatar at its resolved address: a plain image, no token, no cache; the person icon without one. */
 function MentionAvatar({ avatar }: { avatar: string }) {
   const s = useScreenScale();
   const [failed, setFailed] = useState(false);

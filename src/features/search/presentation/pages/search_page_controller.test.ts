@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabaseService } from '../../../../core/database/app_database_service.ts';
 import { ApiResponse, type QueryParams } from '../../../../core/services/api_service.ts';
 import type { WallpaperItem } from '../../../today/models/wallpaper_item.ts';
-import { RECENT_SEARCHES_KEY, recentSearchStore, SearchPageController } from './search_page_controller.ts';
+import { AppConfig } from '../../../../core/network/app_config.ts';
+import {
+  RECENT_SEARCHES_KEY,
+  recentSearchStore,
+  SearchPageController,
+  userRow,
+} from './search_page_controller.ts';
 
 interface Call {
   query: Record<string, string>;
@@ -281,5 +287,20 @@ describe('SearchPageController', () => {
       controller.openUser(tab(1).users[0]!);
       expect([opened, recent()]).toEqual([[{ kind: 'user', args: ['user_1002'] }], ['青']]);
     });
+  });
+});
+
+describe('a user row', () => {
+  const origin = () => AppConfig.communityApiOrigin.replace(/\/+$/, '');
+  // The search answer's stored avatar values, as the image view must get them.
+  it.each<[string, unknown, () => string]>([
+    ['a site path', '/api/file/images/avatar_1002.png', () => `${origin()}/api/file/images/avatar_1002.png`],
+    ['a bare file name', 'avatar_1004.png', () => `${origin()}/api/file/images/avatar_1004.png`],
+    ['a full address', 'https://cdn.example/a.png', () => 'https://cdn.example/a.png'],
+    ['a protocol-relative address', '//cdn.example/b.png', () => 'https://cdn.example/b.png'],
+    ['none', null, () => ''],
+    ['blanks', '  ', () => ''],
+  ])('resolves the avatar of %s', (_, avatar, expected) => {
+    expect(userRow({ user_id: 'qingshan', nickname: '青山', avatar }).avatar).toBe(expected());
   });
 });

@@ -1,3 +1,4 @@
+import { MediaUrlResolver } from '../../../../core/network/media_url_resolver.ts';
 import { AppDatabaseService } from '../../../../core/database/app_database_service.ts';
 import type { ApiResponse, QueryParams } from '../../../../core/services/api_service.ts';
 import {
@@ -109,14 +110,15 @@ export function readSearchAnswer(
   return { list: listAt(box, 'data'), pagination: box ? objectAt(box, 'pagination') : null };
 }
 
-/** A user row's texts: the user id ("" when absent), the name (else the user id), avatar and fans. */
+/** A user row's texts: the user id ("" when absent), the name (else the user id), avatar address and fans. */
 export function userRow(user: JsonObject): { userId: string; name: string; avatar: string; fans: number } {
   const userId = textForm(user.user_id);
   const nickname = user.nickname;
   return {
     userId,
     name: nickname === undefined || nickname === null ? userId : textForm(nickname),
-    avatar: textForm(user.avatar),
+    // A stored avatar value (often a site path) becomes an address on the media origin.
+    avatar: MediaUrlResolver.resolve(user.avatar),
     fans: lenientInt(user.fans_count, 0),
   };
 }
