@@ -67,7 +67,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: '授权登录' }).click();
       await expect(page.getByRole('dialog', { name: '选择授权方式' })).toBeVisible();
       await audit(page, `choice sheet (${scheme})`);
-      await page.screenshot({ path: `test-results/a11y-choice-sheet-${scheme}.png` });
+      await page.screenshot({ path: test.info().outputPath(`a11y-choice-sheet-${scheme}.png`) });
     });
 
     test.describe('signed in', () => {

@@ -46,7 +46,7 @@ test('a chat from a profile sends and receives live, and reopens from the stored
 
   await relay.peerSends('1002', '1001', '好的，楼下见');
   await expect(chatText(page, '好的，楼下见')).toBeVisible();
-  await page.screenshot({ path: '/tmp/msg/chat-light.png' });
+  await page.screenshot({ path: test.info().outputPath('chat-light.png') });
 
   await page.getByRole('button', { name: '返回' }).click();
   await standIn.addFault({ path: '/api/im/*', kind: 'status', status: 503, times: 'always' });
@@ -121,7 +121,7 @@ test('paging back keeps the first visible row in place, stops at the oldest, and
       )
       .toBe(before.top);
     expect(await mounted()).toBeLessThanOrEqual(40);
-    if (pages === 0) await page.screenshot({ path: '/tmp/msg/chat-paging.png' });
+    if (pages === 0) await page.screenshot({ path: test.info().outputPath('chat-paging.png') });
   }
   expect(pages).toBeGreaterThanOrEqual(10);
   await scrollListTo(page, 0);
@@ -137,5 +137,5 @@ test('the chat in the dark theme', async ({ page, request, navigateTo }) => {
   await relay.waitForSocket('1001');
   await openFromProfile(page, navigateTo);
   await expect(chatText(page, '到时候楼下见～')).toBeVisible();
-  await page.screenshot({ path: '/tmp/msg/chat-dark.png' });
+  await page.screenshot({ path: test.info().outputPath('chat-dark.png') });
 });

@@ -20,7 +20,7 @@ async function openSheet(page: Page, navigateTo: (path: string) => Promise<void>
 /** Screenshots wait until the last notice has gone. */
 async function shoot(page: Page, name: string) {
   await expect(page.getByRole('status')).toHaveCount(0);
-  await page.screenshot({ path: `/tmp/post-helper-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 /** Holds the pointer on a comment until its menu is up, as a finger would. */

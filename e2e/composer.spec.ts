@@ -21,7 +21,7 @@ test('a text post publishes from the bar and the notice shows over the main cont
   await page.getByLabel('正文').fill('今天天气很好。\n');
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: `/tmp/composer-form-${scheme}.png` });
+    await page.screenshot({ path: test.info().outputPath(`composer-form-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await publish.click();
@@ -32,7 +32,7 @@ test('a text post publishes from the bar and the notice shows over the main cont
   expect(sent!.body).toBe(
     '{"title":"第一篇笔记","content":"今天天气很好。","type":1,"visibility":"public","is_draft":false,"paymentSettings":{"enabled":false}}',
   );
-  await page.screenshot({ path: '/tmp/composer-published-light.png' });
+  await page.screenshot({ path: test.info().outputPath('composer-published-light.png') });
 });
 
 test('leaving with content saves a draft that a new composer opens, also after a reload', async ({
@@ -47,7 +47,7 @@ test('leaving with content saves a draft that a new composer opens, also after a
   await expect(sheet.getByText('退出后未保存的内容将丢失')).toBeVisible();
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: `/tmp/composer-exit-${scheme}.png` });
+    await page.screenshot({ path: test.info().outputPath(`composer-exit-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await sheet.getByRole('button', { name: '保存草稿' }).click();
@@ -67,7 +67,7 @@ test('leaving with content saves a draft that a new composer opens, also after a
     if (round === 'same session') {
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
-        await page.screenshot({ path: `/tmp/composer-draft-box-${scheme}.png` });
+        await page.screenshot({ path: test.info().outputPath(`composer-draft-box-${scheme}.png`) });
       }
       await page.emulateMedia({ colorScheme: 'light' });
     }

@@ -58,7 +58,7 @@ async function pick(
 async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: `/tmp/composer-${name}-${scheme}.png` });
+    await page.screenshot({ path: test.info().outputPath(`composer-${name}-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -108,7 +108,7 @@ test('three pictures and a video: tiles, marks, previews, and a publish with upl
   await page.locator('[data-route-top="true"]').getByRole('button', { name: '发布', exact: true }).click();
   await expect(page.getByRole('button', { name: '上传中' })).toBeVisible();
   await expect(page.getByTestId('media-upload-progress').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/composer-uploading-light.png' });
+  await page.screenshot({ path: test.info().outputPath('composer-uploading-light.png') });
   await expect(page.locator('[role="status"][aria-live]')).toHaveText(/^发布成功！\(id: \d+\)$/, {
     timeout: 20_000,
   });

@@ -9,7 +9,7 @@ const png = (name: string) => ({ name, mimeType: 'image/png', buffer: placeholde
 async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: `/tmp/composer-${name}-${scheme}.png` });
+    await page.screenshot({ path: test.info().outputPath(`composer-${name}-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }

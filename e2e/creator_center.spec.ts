@@ -3,7 +3,7 @@ import { expect, test } from './fixture.ts';
 
 test.use({ signedIn: true });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/wallet-helper-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 test('creator centre: header, core data and chart, ranges, tools, the strip, all works to page 2 and a work', async ({
   page,

@@ -3,7 +3,7 @@ import { expect, test } from './fixture.ts';
 
 test.use({ signedIn: true });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/wallet-helper-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 test('earnings centre: the log to its end, a refused amount, a cash withdrawal with a new code, then all into coins', async ({
   page,

@@ -22,7 +22,6 @@ test('the feed gallery: covers, badges and gaps in both themes, and a bounded gr
   await expect(grid.locator('[data-aspect] [data-state="loading"]')).toHaveCount(0);
   await expect(grid.getByTestId('play-badge').first()).toBeAttached();
   await page.screenshot({ path: info.outputPath('feed-gallery-light.png') });
-  await page.screenshot({ path: '/tmp/feed-gallery-light.png' });
 
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect
@@ -33,12 +32,11 @@ test('the feed gallery: covers, badges and gaps in both themes, and a bounded gr
     )
     .toBe('rgb(18, 18, 18)');
   await page.screenshot({ path: info.outputPath('feed-gallery-dark.png') });
-  await page.screenshot({ path: '/tmp/feed-gallery-dark.png' });
 
   const { maxMounted, seen } = await scrollFeedToEnd(grid);
   expect(seen.size).toBe(total);
   expect(maxMounted).toBeLessThanOrEqual(60);
-  await page.screenshot({ path: '/tmp/feed-gallery-end-dark.png' });
+  await page.screenshot({ path: test.info().outputPath('feed-gallery-end-dark.png') });
   // Page 1 may come from the response cache the home feed filled; every later page is asked once.
   const pages = (await standIn.requests({ path: '/api/posts/recommended' })).map((r) => r.query.page);
   expect(pages.filter((p) => p !== '1')).toEqual(

@@ -49,7 +49,7 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
       scheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(245, 245, 247)',
     );
-    await page.screenshot({ path: `test-results/first-frame-${scheme}.png` });
+    await page.screenshot({ path: test.info().outputPath(`first-frame-${scheme}.png`) });
     release();
     // The app takes over with the same splash, then leaves it for the login page.
     await expect(page.locator('[data-route-top="true"]')).toHaveAttribute('data-route', '/auth/login');

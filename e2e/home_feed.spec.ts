@@ -148,11 +148,9 @@ test('both feeds in light and dark, and a bounded grid to the end of each', asyn
     await page.emulateMedia({ colorScheme: scheme });
     await page.getByRole('button', { name: '首页' }).click();
     await page.screenshot({ path: info.outputPath(`home-${scheme}.png`) });
-    await page.screenshot({ path: `/tmp/feed-home-${scheme}.png` });
     await page.getByRole('button', { name: '朋友' }).click();
     await expect(friendsGrid(page).locator('[data-aspect] img').first()).toBeVisible();
     await page.screenshot({ path: info.outputPath(`friends-${scheme}.png`) });
-    await page.screenshot({ path: `/tmp/feed-friends-${scheme}.png` });
   }
 
   const friends = await scrollFeedToEnd(friendsGrid(page));

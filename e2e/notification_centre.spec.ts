@@ -27,7 +27,7 @@ test('interactions page by page: one load at the end, a failed page asked again,
   const all = panel(page, '全部');
   const list = all.getByRole('list');
   await expect(all.getByRole('listitem').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/msg/centre-light.png' });
+  await page.screenshot({ path: test.info().outputPath('centre-light.png') });
 
   await scrollToEnd(list);
   await expect
@@ -88,7 +88,7 @@ test('notices: the list strips markup, the dialog shows it as text, a tap confir
   );
   await expect(dialog.locator('b')).toHaveCount(0);
   await expect(dialog.getByRole('button', { name: '查看详情' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/msg/centre-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('centre-dialog.png') });
   // The dot goes when the confirmation has been answered, not before; the dialog makes the list
   // inert, so the row is found with the hidden ones.
   const dot = system
@@ -126,5 +126,5 @@ test('the centre in the dark theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await openCentre(page);
   await expect(panel(page, '全部').getByRole('listitem').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/msg/centre-dark.png' });
+  await page.screenshot({ path: test.info().outputPath('centre-dark.png') });
 });

@@ -44,9 +44,9 @@ test('a new account sets up its profile: avatar, name and interest, the award, t
   await expect(page.getByText('登录成功')).toBeHidden();
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: `/tmp/onboarding-form-${scheme}.png` });
+    await page.screenshot({ path: test.info().outputPath(`onboarding-form-${scheme}.png`) });
     await page.getByTestId('onboarding-points-card').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `/tmp/onboarding-points-${scheme}.png` });
+    await page.screenshot({ path: test.info().outputPath(`onboarding-points-${scheme}.png`) });
     await page.getByTestId('onboarding-form').evaluate((el) => el.scrollTo(0, 0));
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -72,16 +72,16 @@ test('a new account sets up its profile: avatar, name and interest, the award, t
   await page.getByLabel('签名').fill('喜欢下雨天');
   await page.getByRole('button', { name: '摄影' }).click();
   await expect(page.getByRole('button', { name: '摄影' })).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: '/tmp/onboarding-form-filled.png' });
+  await page.screenshot({ path: test.info().outputPath('onboarding-form-filled.png') });
 
   await page.getByRole('button', { name: '完成设置' }).click();
   const dialog = page.getByRole('dialog', { name: '初始设置完成' });
   await expect(dialog.getByTestId('onboarding-headline')).toHaveText('本次获得 20 积分');
   await expect(dialog.getByRole('listitem')).toHaveText(['设置头像+10', '设置名称+10']);
   await expect(page.getByTestId('points-award-text')).toHaveText('+20');
-  await page.screenshot({ path: '/tmp/onboarding-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('onboarding-dialog.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.screenshot({ path: '/tmp/onboarding-dialog-dark.png' });
+  await page.screenshot({ path: test.info().outputPath('onboarding-dialog-dark.png') });
   await page.emulateMedia({ colorScheme: 'light' });
 
   const [submit] = await standIn.requests({ path: '/api/users/onboarding', method: 'POST' });
@@ -123,7 +123,7 @@ test('back does nothing; skipping asks first, then goes home and stays there', a
   await expect(topRoute(page)).toHaveAttribute('data-route', '/onboarding');
   await page.getByRole('button', { name: '跳过' }).click();
   const ask = page.getByRole('dialog', { name: '跳过初始设置？' });
-  await page.screenshot({ path: '/tmp/onboarding-skip.png' });
+  await page.screenshot({ path: test.info().outputPath('onboarding-skip.png') });
   await ask.getByRole('button', { name: '确认跳过' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/community');
   await expect.poll(() => routeCount(page)).toBe(1);

@@ -50,7 +50,7 @@ test.describe('signed in', () => {
     await expect(me.locator('[data-note-card] > div > [data-state="ready"]')).not.toHaveCount(0);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: `/tmp/profile-me-${scheme}.png` });
+      await page.screenshot({ path: test.info().outputPath(`profile-me-${scheme}.png`) });
     }
     await page.emulateMedia({ colorScheme: 'light' });
 
@@ -71,7 +71,7 @@ test.describe('signed in', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await pngBytes(page) });
     await expect(page.getByRole('heading', { name: '裁剪头像' })).toBeVisible();
     await expect(page.locator('[data-crop-area] img')).toBeVisible();
-    await page.screenshot({ path: '/tmp/profile-crop.png' });
+    await page.screenshot({ path: test.info().outputPath('profile-crop.png') });
     await page.getByRole('button', { name: '完成' }).click();
     await expect(page.getByText('头像更新成功')).toBeVisible();
     await expect(profileTab(page).getByTestId('profile-header')).toBeVisible();
@@ -94,7 +94,7 @@ test.describe('signed in', () => {
     await expect(page.getByRole('button', { name: /上传背景图/ })).toBeVisible();
     await expect(page.getByTestId('background-preview')).toBeVisible();
     await expect(page.getByText('登录成功')).toBeHidden();
-    await page.screenshot({ path: '/tmp/profile-background-page.png' });
+    await page.screenshot({ path: test.info().outputPath('profile-background-page.png') });
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(profileTab(page).getByTestId('profile-header')).toBeVisible();
   });

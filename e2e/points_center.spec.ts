@@ -3,7 +3,7 @@ import { expect, test } from './fixture.ts';
 
 test.use({ signedIn: true });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/wallet-helper-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 /** Drags the overview down from near its top, as a finger would, far enough to refresh. */
 async function pullToRefresh(page: Page) {

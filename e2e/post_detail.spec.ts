@@ -10,9 +10,9 @@ const snack = (page: Page, text: string) => page.getByRole('status').filter({ ha
 async function shoot(page: Page, name: string) {
   await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
   await expect(page.getByRole('img', { name: '帖子图片' })).toBeVisible();
-  await page.screenshot({ path: `/tmp/post-helper-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   await page.getByTestId('protected-package-button').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `/tmp/post-helper-${name}-cards.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}-cards.png`) });
   await page.getByRole('heading').first().scrollIntoViewIfNeeded();
 }
 

@@ -19,7 +19,7 @@ test('"获赞与收藏" shows the liked and the collected notes in two tabs', as
   const likes = topRoute.getByRole('tabpanel', { name: '获赞' });
   await expect(likes.locator('[data-note-card]')).toHaveCount(2);
   await expect(likes.locator('[data-note-card] img').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/profile-favorites.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-favorites.png') });
   await topRoute.getByRole('tab', { name: '收藏' }).click();
   await expect(
     topRoute.getByRole('tabpanel', { name: '收藏' }).getByRole('button', { name: '雨后的街角' }),
@@ -35,7 +35,7 @@ test('"编辑主页": a new nickname is saved, said so beneath, and shown in the
   await profileTab(page).getByRole('button', { name: '编辑主页' }).click();
   await expect(topRoute.getByRole('heading', { name: '编辑资料' })).toBeVisible();
   await expect(page.getByLabel('昵称')).toHaveValue('澜禾体验官');
-  await page.screenshot({ path: '/tmp/profile-edit.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-edit.png') });
   await page.getByLabel('昵称').fill('澜禾新名字');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('个人资料已保存')).toBeVisible();
@@ -61,7 +61,7 @@ test('"浏览记录" lists two viewed notes newest first, and "清空" empties i
     .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
   expect(order[0]).toContain('夜骑回家');
   expect(order[1]).toContain('雨后的街角');
-  await page.screenshot({ path: '/tmp/profile-history.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-history.png') });
 
   await topRoute.getByRole('button', { name: '清空' }).click();
   await page.getByRole('dialog', { name: '清空浏览记录' }).getByRole('button', { name: '清空' }).click();
@@ -82,7 +82,7 @@ test.describe('on a device at UTC+8', () => {
     await expect(topRoute.getByText('重要')).toBeVisible();
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.screenshot({ path: `/tmp/profile-announcements-${scheme}.png` });
+      await page.screenshot({ path: test.info().outputPath(`profile-announcements-${scheme}.png`) });
     }
     await page.emulateMedia({ colorScheme: 'light' });
     await topRoute.getByRole('button', { name: /创作中心上线趋势图/ }).click();
@@ -91,6 +91,6 @@ test.describe('on a device at UTC+8', () => {
     await expect(topRoute.getByTestId('announcement-content')).toHaveText(
       '现在可以查看作品的七日趋势了。\n\n更多功能敬请期待&nbsp;！',
     );
-    await page.screenshot({ path: '/tmp/profile-announcement-detail.png' });
+    await page.screenshot({ path: test.info().outputPath('profile-announcement-detail.png') });
   });
 });

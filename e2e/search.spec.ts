@@ -164,7 +164,6 @@ test('recent keywords, results, the empty and the error view in light and dark',
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.screenshot({ path: info.outputPath(`search-${name}-${scheme}.png`) });
-      await page.screenshot({ path: `/tmp/feed-search-${name}-${scheme}.png` });
     }
     await page.emulateMedia({ colorScheme: 'light' });
   }

@@ -25,7 +25,7 @@ test('another user: found by the digits of the display id, followed, unfollowed 
   await expect(topRoute.locator('[data-note-card] img').first()).toBeVisible();
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: `/tmp/profile-user-${scheme}.png` });
+    await page.screenshot({ path: test.info().outputPath(`profile-user-${scheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
 
@@ -50,7 +50,7 @@ test('an unknown user on a page that cannot go back shows the error view', async
   await navigateTo('/user/nobody', { clearStack: true });
   await expect(page.getByRole('alert')).toHaveText('用户不存在');
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/profile-user-error.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-user-error.png') });
 });
 
 test('followers: the second page comes on scrolling and "回关" follows back', async ({
@@ -62,7 +62,7 @@ test('followers: the second page comes on scrolling and "回关" follows back', 
   await page.getByRole('button', { name: /粉丝/ }).first().click();
   await expect(page.getByRole('heading', { name: '粉丝列表' })).toBeVisible();
   await expect(topRoute.getByText('老陈的厨房')).toBeVisible();
-  await page.screenshot({ path: '/tmp/profile-followers.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-followers.png') });
 
   const list = page.locator('[data-follow-list]');
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -85,7 +85,7 @@ test('following: an unfollow removes the row', async ({ page, standIn, navigateT
   await expect(page.getByRole('heading', { name: '我的关注' })).toBeVisible();
   const row = page.getByRole('button', { name: '互相关注 青山' });
   await expect(row).toBeVisible();
-  await page.screenshot({ path: '/tmp/profile-following.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-following.png') });
   await row.click();
   await expect(topRoute.getByText('青山', { exact: true })).toHaveCount(0);
   expect(await standIn.requests({ path: '/api/users/user_1002/follow', method: 'DELETE' })).toHaveLength(1);

@@ -3,7 +3,7 @@ import { expect, test } from './fixture.ts';
 
 test.use({ signedIn: true });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/wallet-helper-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 test('wallet: greeting and balance, orders to the last page, invite copy, recharge, back without reloads', async ({
   page,

@@ -25,7 +25,7 @@ test('like, collect and follow reach the server with the token; the follow shows
   const d = detail(page);
   await expect(d.getByText('1/3')).toBeVisible();
   await expect(d.getByRole('button', { name: '关注' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/detail-light.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-light.png') });
 
   await d.getByRole('button', { name: /^点赞 / }).click();
   await expect(d.getByRole('button', { name: /^取消点赞 / })).toBeVisible();
@@ -66,7 +66,7 @@ test('a failed like rolls back; the unfollow dialog asks first', async ({ page, 
   await d.getByRole('button', { name: '已关注' }).click();
   const dialog = page.getByRole('dialog', { name: '不再关注 老陈的厨房？' });
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: '/tmp/detail-unfollow-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-unfollow-dialog.png') });
   await dialog.getByRole('button', { name: '不再关注' }).click();
   await expect(d.getByRole('button', { name: '关注' })).toBeVisible();
   expect(await standIn.requests({ path: '/api/users/1004/follow', method: 'DELETE' })).toHaveLength(1);
@@ -76,7 +76,7 @@ test('the dark theme, the landscape layout and the preview', async ({ page, navi
   await page.emulateMedia({ colorScheme: 'dark' });
   await openDetail(page, navigateTo);
   await expect(detail(page)).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-  await page.screenshot({ path: '/tmp/detail-dark.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-dark.png') });
 
   // The preview opens on the tapped page and keeps a zoomed page zoomed after paging away and back.
   await detail(page).getByRole('button', { name: '查看第 1 张图片' }).click();
@@ -93,7 +93,7 @@ test('the dark theme, the landscape layout and the preview', async ({ page, navi
   await page.mouse.move(195, 420);
   for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -400);
   await expect.poll(() => scaleOf(0)).toBeCloseTo(5, 3);
-  await page.screenshot({ path: '/tmp/detail-preview-zoomed.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-preview-zoomed.png') });
   const swipeTo = (i: number) =>
     page.evaluate((index) => {
       const el = document.querySelector('[data-testid="image-preview"] .swiper') as HTMLElement & {
@@ -120,7 +120,7 @@ test('the dark theme, the landscape layout and the preview', async ({ page, navi
   await expect(
     detail(page).getByTestId('detail-image-pager').locator('[data-state="ready"] img').first(),
   ).toHaveCSS('opacity', '1');
-  await page.screenshot({ path: '/tmp/detail-landscape.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-landscape.png') });
 });
 
 test('the home feed opens a card here and takes the like back', async ({ page }) => {
@@ -152,7 +152,7 @@ test('a long body folds, tags join, and each form of date reads as the page show
   await d.getByRole('button', { name: '展开' }).click();
   await expect(body).not.toHaveText(/\.\.\.$/);
   await expect(d.getByRole('button', { name: '收起' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/detail-long-body.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-long-body.png') });
 
   const dateOf = async (id: string) => {
     await page.keyboard.press('Escape');

@@ -30,11 +30,11 @@ test('a highlighted comment is scrolled to and tinted; posting, replying and del
     })
     .toBe(10);
   expect(await detail(page).locator('[data-highlighted="true"]').count()).toBe(1);
-  await page.screenshot({ path: '/tmp/detail-comments-highlighted.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-comments-highlighted.png') });
   await expect(
     detail(page).locator('[data-comment-id="5006"] [data-testid="comment-image"] [data-state="ready"]'),
   ).toBeVisible();
-  await page.screenshot({ path: '/tmp/detail-comments-images.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-comments-images.png') });
   // 小雨 has no avatar: hers is generated from her name on its own origin, which never sees the token.
   const avatars = await standIn.requests({ path: '/7.x/avataaars/png', server: 'userCenter' });
   expect(avatars.map((r) => r.query.seed)).toContain('小雨');
@@ -54,7 +54,7 @@ test('a highlighted comment is scrolled to and tinted; posting, replying and del
     .first()
     .click();
   await expect(detail(page).getByTestId('reply-banner')).toHaveText(/回复 @老陈的厨房/);
-  await page.screenshot({ path: '/tmp/detail-reply-banner.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-reply-banner.png') });
   const reply = detail(page).getByRole('textbox', { name: '回复 @老陈的厨房' });
   await reply.fill('同意楼上');
   await detail(page).getByRole('button', { name: '发送' }).click();
@@ -82,7 +82,7 @@ test('the attachment downloads with progress; a refused one asks to sign in', as
   await expect(card).toContainText('5.0 MB');
   await card.click();
   await expect(card.getByTestId('attachment-status')).toHaveText(/^\d+\.\d\/5\.0 MB$/);
-  await page.screenshot({ path: '/tmp/detail-attachment-progress.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-attachment-progress.png') });
   await expect(card.getByTestId('attachment-status')).toHaveText('已下载', { timeout: 15_000 });
   await expect(page.getByRole('status').getByText('下载完成，已保存到下载目录')).toBeVisible();
   await card.click();
@@ -100,7 +100,7 @@ test('the paid and protected cards show for a paid post', async ({ page, navigat
   await open(page, navigateTo, '/dev/detail/2004');
   await expect(detail(page).getByRole('button', { name: /解锁/ }).first()).toBeVisible();
   await detail(page).getByRole('button', { name: /解锁/ }).first().scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/detail-access-cards.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-access-cards.png') });
 });
 
 test('the author edits nothing and deletes the post; the opener gets no result', async ({
@@ -113,7 +113,7 @@ test('the author edits nothing and deletes the post; the opener gets no result',
   await detail(page).getByRole('button', { name: '分享' }).click();
   const menu = page.getByRole('dialog', { name: '笔记操作' });
   await expect(menu.getByRole('button', { name: '编辑笔记' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/detail-owner-menu.png' });
+  await page.screenshot({ path: test.info().outputPath('detail-owner-menu.png') });
   await menu.getByRole('button', { name: '删除笔记' }).click();
   const ask = page.getByRole('dialog', { name: '确定删除这篇笔记吗？此操作不可撤销。' });
   await ask.getByRole('button', { name: '删除' }).click();

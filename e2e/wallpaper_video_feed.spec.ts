@@ -31,7 +31,7 @@ test('swiping through the videos: one plays, at most two are mounted, none is le
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await openFeed(page, navigateTo);
-  await page.screenshot({ path: '/tmp/video-feed-playing.png' });
+  await page.screenshot({ path: test.info().outputPath('video-feed-playing.png') });
 
   // Sample every frame while swiping.
   await page.evaluate(() => {
@@ -103,7 +103,7 @@ test('a double tap likes, the comment sheet pauses and closing it plays again, b
   const sheet = page.getByRole('dialog', { name: '评论' });
   await expect(sheet).toBeVisible();
   await expect.poll(() => playing(page)).toBe(0);
-  await page.screenshot({ path: '/tmp/video-feed-comments.png' });
+  await page.screenshot({ path: test.info().outputPath('video-feed-comments.png') });
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => playing(page)).toBe(1);
