@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptGet } from './apt.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = join(root, 'node_modules', '.vanta-deps-stamp');
@@ -50,12 +51,9 @@ const isRoot = process.getuid?.() === 0;
 
 function aptInstall(packages) {
   console.log(`› installing ${packages.join(' ')} from Debian…`);
-  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  const install = spawnSync('apt-get', ['install', '-y', '-qq', ...packages], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  return update.status === 0 && install.status === 0;
+  const updated = aptGet('update');
+  const installed = aptGet('install', packages);
+  return updated && installed;
 }
 
 /** The Chromium to drive: $CHROMIUM_PATH, else one on PATH, else Debian's installed when root. */
