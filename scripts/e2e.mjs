@@ -24,7 +24,9 @@ const dist = mkdtempSync(join(tmpdir(), 'vanta-e2e-'));
 const env = { ...process.env, ...ports, ...origins, E2E_DIST: dist, CHROMIUM_PATH: ensureChromium() };
 let status = 1;
 try {
-  const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+  // The folder is this run's own, so Vite's one-build-per-project lock would only stop runs side by side.
+  const args = ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir', '--bypass-lock'];
+  const build = spawnSync(bin('vite'), args, {
     cwd: root,
     stdio: 'inherit',
     env,
