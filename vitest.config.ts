@@ -8,7 +8,10 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['test/support/setup.ts'],
     restoreMocks: true,
-    testTimeout: 15000,
+    // Generous for a loaded machine, where a first mount alone has taken twenty seconds.
+    testTimeout: 60_000,
+    // A hook that imports a page's module graph transforms it first, which under a busy run takes long.
+    hookTimeout: 60_000,
     // Ships extensionless ESM imports that only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -17,6 +17,7 @@ import { formatLocalIsoDateTime } from '../utils/iso_date_time.ts';
 import { ApiService } from './api_service.ts';
 import { AuthProvider, TOKEN_CHECK_INTERVAL_MS } from './auth_provider.ts';
 import { AuthTokenHolder } from './auth_token_holder.ts';
+import { patiently } from '../../../test/support/patience.ts';
 
 const COMMUNITY = 'https://community.test';
 const SESSION_KEYS = [
@@ -242,7 +243,10 @@ describe('AuthProvider keeps the token fresh', () => {
     await settle();
     expect(server.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect([ApiService.instance.accessToken, notified]).toEqual(['at-new', 1]));
+    await vi.waitFor(
+      () => expect([ApiService.instance.accessToken, notified]).toEqual(['at-new', 1]),
+      patiently,
+    );
     expect(server.calls).toEqual(['refresh']);
   });
 
@@ -260,7 +264,7 @@ describe('AuthProvider keeps the token fresh', () => {
     await settle();
     expect(server.calls).toEqual(['refresh']);
     release(ok({ access_token: 'at-2', expires_in: 86_400 }));
-    await vi.waitFor(() => expect(ApiService.instance.accessToken).toBe('at-2'));
+    await vi.waitFor(() => expect(ApiService.instance.accessToken).toBe('at-2'), patiently);
 
     lifecycle.resume();
     await settle();

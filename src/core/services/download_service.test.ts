@@ -7,6 +7,7 @@ import { useStandIn } from '../../../test/support/stand_in.ts';
 import { AuthTokenHolder } from './auth_token_holder.ts';
 import { DownloadStatus, type DownloadRecord } from './download_record.ts';
 import { DownloadService } from './download_service.ts';
+import { patiently } from '../../../test/support/patience.ts';
 
 const standIn = useStandIn();
 let p: NodePlatform;
@@ -349,7 +350,7 @@ describe('DownloadService time-outs', () => {
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(outcome).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(outcome).not.toBeNull());
+    await vi.waitFor(() => expect(outcome).not.toBeNull(), patiently);
     expect(outcome!).toMatchObject({ status: DownloadStatus.failed, localPath: '' });
     expect(await downloaded()).toEqual([]);
   });

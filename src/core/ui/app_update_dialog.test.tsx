@@ -195,7 +195,7 @@ describe('the main container update check', () => {
     switches({ update: 'forced', versionName: '3.0.0', versionCode: 300 });
     mountShell();
     // The shell's tabs load their own data over real HTTP first; under a busy run that takes a while.
-    expect(await screen.findByText('v3.0.0', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('v3.0.0')).toBeTruthy();
     expect(checks().map((r) => r.query)).toEqual([
       { platform: 'android', version_name: '1.0.0', version_code: '100' },
     ]);

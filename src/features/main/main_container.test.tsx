@@ -9,7 +9,11 @@ import type { ImNotificationData } from '../message/services/im_in_app_notificat
 import { TodayFeedController } from '../today/today_feed_controller.ts';
 import { MainContainer, tabToPage, unreadBadgeText } from './main_container.tsx';
 
-beforeAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = true));
+beforeAll(async () => {
+  globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
+  // The shell opens the chat from its own chunk; have it ready, so a test waits for the page, not the module.
+  await import('../message/presentation/pages/private_message_page.tsx');
+});
 afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
 beforeEach(() => ImInAppNotificationService.resetInstance());
 afterEach(cleanup);

@@ -29,13 +29,11 @@ function mount() {
   return key;
 }
 
-const slow = { timeout: 5000 };
-
 describe('MessagesScreen', () => {
   it('shows the entry row above the empty view', async () => {
     await signInAs(standIn.server, '1003');
     mount();
-    expect(await screen.findByText('暂无私信', {}, slow)).toBeTruthy();
+    expect(await screen.findByText('暂无私信')).toBeTruthy();
     expect(screen.getByText('去发现有趣的用户，发起私信吧～')).toBeTruthy();
     expect(screen.getByRole('button', { name: /^消息通知/ })).toBeTruthy();
   });
@@ -44,9 +42,9 @@ describe('MessagesScreen', () => {
     await signInAs(standIn.server, '1001');
     standIn.server.faults.add({ path: '/api/im/conversations', kind: 'delay', delayMs: 300 });
     mount();
-    expect(await screen.findByRole('progressbar', { name: '加载中' }, slow)).toBeTruthy();
+    expect(await screen.findByRole('progressbar', { name: '加载中' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^消息通知/ })).toBeNull();
-    expect(await screen.findByRole('button', { name: '青山，2 条未读' }, slow)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '青山，2 条未读' })).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -59,19 +57,19 @@ describe('MessagesScreen', () => {
       message: '会话服务不可用',
     });
     mount();
-    expect(await screen.findByText('会话服务不可用', {}, slow)).toBeTruthy();
+    expect(await screen.findByText('会话服务不可用')).toBeTruthy();
     expect(screen.getByText('加载失败')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^消息通知/ })).toBeNull();
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: '重试' })));
-    expect(await screen.findByRole('button', { name: '青山，2 条未读' }, slow)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '青山，2 条未读' })).toBeTruthy();
   });
 
   it('shows the conversations with their unread badges and the count of unread notifications', async () => {
     await signInAs(standIn.server, '1001');
     mount();
-    expect(await screen.findByRole('button', { name: '青山，2 条未读' }, slow)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '青山，2 条未读' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '老陈的厨房' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: '消息通知，45 条未读' }, slow)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '消息通知，45 条未读' })).toBeTruthy();
     expect(screen.getAllByTestId('conversation-badge').map((b) => b.textContent)).toEqual(['2']);
   });
 
@@ -83,10 +81,10 @@ describe('MessagesScreen', () => {
       sendAs(state, '1002', directConversation(state, '1002', '1001'), `第 ${i} 条`);
     await ImInAppNotificationService.instance.setMuted('102', true);
     mount();
-    const busy = await screen.findByRole('button', { name: '青山，99+ 条未读' }, slow);
-    const muted = await screen.findByRole('button', { name: '老陈的厨房' }, slow);
+    const busy = await screen.findByRole('button', { name: '青山，99+ 条未读' });
+    const muted = await screen.findByRole('button', { name: '老陈的厨房' });
     expect(within(busy).getByTestId('conversation-badge').textContent).toBe('99+');
     expect(within(busy).queryByTestId('muted-icon')).toBeNull();
-    await waitFor(() => expect(within(muted).getByTestId('muted-icon')).toBeTruthy(), slow);
+    await waitFor(() => expect(within(muted).getByTestId('muted-icon')).toBeTruthy());
   });
 });

@@ -24,6 +24,8 @@ beforeAll(async () => {
   globalThis.__VANTA_DISABLE_ANIMATIONS__ = true;
   // The page is loaded lazily; have its chunk ready so the first test waits no longer than the rest.
   await import('./wallpaper_detail_page.tsx');
+  // So is the composer it opens for an edit.
+  await import('../post/presentation/pages/create_post_page.tsx');
 });
 afterAll(() => (globalThis.__VANTA_DISABLE_ANIMATIONS__ = undefined));
 
@@ -57,13 +59,26 @@ const apiCalls = () =>
       (t) => !t.includes('/api/file/') && t !== 'GET /api/posts/2001/comments' && t !== 'GET /api/posts/2001',
     );
 
-const viewer = (userId: string | null) =>
-  ({
+const viewer = (userId: string | null) => {
+  const session = {
     isLoggedIn: userId !== null,
+    isInitializing: false,
     userId,
+    username: null,
+    nickname: null,
+    avatar: null,
     userInfo: userId === null ? null : { id: Number(userId) },
+    requiresOnboarding: false,
+    userBio: null,
+    userBackground: null,
+  };
+  // The composer opened for an edit reads the session through getSnapshot.
+  return {
+    ...session,
     subscribe: () => () => undefined,
-  }) as unknown as AuthProvider;
+    getSnapshot: () => session,
+  } as unknown as AuthProvider;
+};
 
 const card = (json: Record<string, unknown> = {}) =>
   WallpaperItem.fromJson({
@@ -276,7 +291,7 @@ describe('WallpaperDetailPage comments and owner actions', () => {
     openPage(card(), { as: '1002' });
     fireEvent.click(await screen.findByRole('button', { name: '分享' }));
     fireEvent.click(await screen.findByRole('button', { name: '编辑笔记' }));
-    await waitFor(() => expect(appNavigatorKey.current!.routes).toHaveLength(3), { timeout: 4000 });
+    await waitFor(() => expect(appNavigatorKey.current!.routes).toHaveLength(3));
     const before = apiCalls().filter((t) => t === 'GET /api/posts/2001').length;
     act(() => void appNavigatorKey.current!.pop(false));
     await screen.findByRole('button', { name: '分享' });

@@ -5,6 +5,7 @@ import type { AuthWebViewCallbacks } from '../auth_web_view.ts';
 import { relayAuthReturn } from './auth_return_relay.ts';
 import { PopupAuthWebView } from './web_auth_web_view.ts';
 import { WebDeepLinks } from './web_deep_links.ts';
+import { patiently } from '../../../test/support/patience.ts';
 
 const ORIGIN = window.location.origin;
 
@@ -144,7 +145,10 @@ describe('PopupAuthWebView', () => {
     popups[0]!.goTo('https://uc.test/a', true);
     const inPopup = popupDocument('/auth-return?ticket=t2');
     expect(await relayAuthReturn(inPopup)).toBe(true);
-    await vi.waitFor(() => expect(events).toContain('intercepted tivrahop://auth-return?ticket=t2'));
+    await vi.waitFor(
+      () => expect(events).toContain('intercepted tivrahop://auth-return?ticket=t2'),
+      patiently,
+    );
     expect(inPopup.close).toHaveBeenCalled();
     session.close();
   });

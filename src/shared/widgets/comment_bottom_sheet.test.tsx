@@ -176,7 +176,7 @@ describe('CommentBottomSheet on the stand-in', () => {
     await loaded('8条评论');
     const reply = own('5005').find((b) => b.textContent === '回复')!;
     fireEvent.pointerDown(reply, { button: 0, clientX: 10, clientY: 10 });
-    await waitFor(() => expect(menu()).toBeTruthy(), { timeout: 1500 });
+    await waitFor(() => expect(menu()).toBeTruthy());
     fireEvent.pointerUp(reply);
     tap(reply);
     expect(stack()).toEqual(['/', 'sheet', 'sheet']);

@@ -12,6 +12,7 @@ import { installNodePlatform, type NodePlatform } from '../../../../test/support
 import { jsonReply, ScriptedHttpTransport } from '../../../../test/support/scripted_http_transport.ts';
 import { OAuthPendingLogin } from '../services/oauth_pending_login.ts';
 import { OAuthCallbackListener } from './oauth_callback_listener.tsx';
+import { patiently } from '../../../../test/support/patience.ts';
 
 const LINK = 'tivrahop://auth-return?ticket=t1';
 let transport: ScriptedHttpTransport;
@@ -62,7 +63,10 @@ describe('OAuthCallbackListener', () => {
     device.deepLinks.launchLink = LINK;
     mount();
     act(() => device.deepLinks.deliver(LINK));
-    await vi.waitFor(() => expect(navigateTo).toHaveBeenCalledWith('/community', { clearStack: true }));
+    await vi.waitFor(
+      () => expect(navigateTo).toHaveBeenCalledWith('/community', { clearStack: true }),
+      patiently,
+    );
     expect(provider.isLoggedIn).toBe(true);
     expect(provider.nickname).toBe('澜禾体验官');
     expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual([

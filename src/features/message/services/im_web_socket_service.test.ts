@@ -10,6 +10,7 @@ import { ImInAppNotificationService } from './im_in_app_notification_service.ts'
 import type { ImMessage } from './im_service.ts';
 import { ImService } from './im_service.ts';
 import { ImWebSocketService, type ImReadReceipt, type ImSocket } from './im_web_socket_service.ts';
+import { PATIENCE_MS } from '../../../../test/support/patience.ts';
 
 const standIn = useStandIn();
 let relay: MessagingRelay;
@@ -41,7 +42,7 @@ const fakeClock = () =>
 async function until(check: () => boolean): Promise<void> {
   const started = performance.now();
   while (!check()) {
-    if (performance.now() - started > 5000) throw new Error('condition not reached');
+    if (performance.now() - started > PATIENCE_MS) throw new Error('condition not reached');
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
@@ -351,7 +352,7 @@ async function rowCount(): Promise<number> {
 async function untilAsync(check: () => Promise<boolean>): Promise<void> {
   const started = performance.now();
   while (!(await check())) {
-    if (performance.now() - started > 5000) throw new Error('condition not reached');
+    if (performance.now() - started > PATIENCE_MS) throw new Error('condition not reached');
     await new Promise((resolve) => setImmediate(resolve));
   }
 }

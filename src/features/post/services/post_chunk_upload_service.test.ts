@@ -12,6 +12,7 @@ import { ApiPostChunkUploadClient, PostUploadException } from './post_chunk_uplo
 import { PostChunkUploadService, stableHash, uploadIdentifier } from './post_chunk_upload_service.ts';
 import { detectImageExtension, normalizedImageUploadFilename } from './post_upload_file_metadata.ts';
 import { localFileFromBytes } from '../../../platform/local_file.ts';
+import { PATIENCE_MS } from '../../../../test/support/patience.ts';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
@@ -177,7 +178,7 @@ describe('PostChunkUploadService retries and progress', () => {
   // Only the timers are fake: file reads still finish on their own, so wait for them by turns.
   const until = async (done: () => boolean) => {
     const start = performance.now();
-    while (!done() && performance.now() - start < 5000) await new Promise((r) => setImmediate(r));
+    while (!done() && performance.now() - start < PATIENCE_MS) await new Promise((r) => setImmediate(r));
     expect(done()).toBe(true);
   };
 

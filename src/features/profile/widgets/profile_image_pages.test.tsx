@@ -4,7 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { NodePlatform } from '../../../../test/support/node_platform.ts';
 import { mountPages } from '../../../../test/support/page_harness.tsx';
 import { pictureFile, type ScriptedImagePicker } from '../../../../test/support/scripted_image_picker.ts';
-import type { ScriptedHttpTransport } from '../../../../test/support/scripted_http_transport.ts';
+import type {
+  ScriptedHttpTransport,
+  ScriptedReply,
+} from '../../../../test/support/scripted_http_transport.ts';
 import {
   answerByPath,
   okReply,
@@ -33,7 +36,9 @@ beforeEach(() => {
 });
 
 const server =
-  (upload = okReply({ url: '/api/file/images/new.jpg' })): PathRoute =>
+  (
+    upload: ScriptedReply | Promise<ScriptedReply> = okReply({ url: '/api/file/images/new.jpg' }),
+  ): PathRoute =>
   (key) =>
     key === 'POST /api/upload/single'
       ? upload
@@ -103,12 +108,20 @@ describe('AvatarUploadPage', () => {
 
   it('closed while uploading: the upload ends, but nothing is refreshed or said', async () => {
     const auth = await signedInAuth(transport, { id: 7, user_id: 'user_7' });
-    answerByPath(transport, server({ ...okReply({ url: 'a.jpg' }), delayMs: 30 }));
+    // The upload is answered only once the page has gone, however long the steps before take.
+    let answerUpload!: () => void;
+    const uploaded = new Promise<void>((resolve) => (answerUpload = resolve));
+    answerByPath(transport, server(uploaded.then(() => okReply({ url: 'a.jpg' }))));
     picker.answer(pictureFile());
     const navigator = mountPages(auth, <AvatarUploadPage />);
     await pickThroughCrop(navigator);
     await screen.findByText('正在上传…');
     act(() => void navigator.pop());
+    answerUpload();
+    await waitFor(() =>
+      expect(requestLines(transport)).toEqual(['POST /api/upload/single', 'PUT /api/users/user_7']),
+    );
+    // A refresh would follow the record's answer at once; give it the chance to show.
     await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
     expect(requestLines(transport)).toEqual(['POST /api/upload/single', 'PUT /api/users/user_7']);
     expect(snackText()).toBeNull();

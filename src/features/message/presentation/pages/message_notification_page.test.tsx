@@ -34,9 +34,7 @@ describe('MessageNotificationPage', () => {
     expect(tab('全部').getByRole('progressbar')).toBeTruthy();
     expect(tab('系统').getByRole('progressbar', { hidden: true })).toBeTruthy();
     for (const name of ['赞', '收藏', '关注', '评论']) expect(tab(name).getByText('暂无通知')).toBeTruthy();
-    expect((await tab('全部').findAllByText('赞了你的笔记', {}, { timeout: 5000 })).length).toBeGreaterThan(
-      0,
-    );
+    expect((await tab('全部').findAllByText('赞了你的笔记')).length).toBeGreaterThan(0);
   });
 
   it('shows the failure on 全部 with a 重试 that loads again; the filtered tabs stay empty', async () => {
@@ -47,11 +45,9 @@ describe('MessageNotificationPage', () => {
       message: '服务维护中',
     });
     mount();
-    expect(await tab('全部').findByText('服务维护中', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await tab('全部').findByText('服务维护中')).toBeTruthy();
     expect(tab('赞').getByText('暂无通知')).toBeTruthy();
     await act(async () => void fireEvent.click(tab('全部').getByRole('button', { name: '重试' })));
-    expect((await tab('全部').findAllByText('赞了你的笔记', {}, { timeout: 5000 })).length).toBeGreaterThan(
-      0,
-    );
+    expect((await tab('全部').findAllByText('赞了你的笔记')).length).toBeGreaterThan(0);
   });
 });

@@ -20,6 +20,7 @@ import {
   type ChatScroll,
   type PrivateMessageArgs,
 } from './private_message_controller.ts';
+import { PATIENCE_MS } from '../../../../../test/support/patience.ts';
 
 const standIn = useStandIn();
 let relay: MessagingRelay;
@@ -48,7 +49,7 @@ const fakeClock = () =>
 async function until(check: () => boolean, what = 'condition'): Promise<void> {
   const started = performance.now();
   while (!check()) {
-    if (performance.now() - started > 5000) throw new Error(`${what} not reached`);
+    if (performance.now() - started > PATIENCE_MS) throw new Error(`${what} not reached`);
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
