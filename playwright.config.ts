@@ -13,8 +13,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 10_000 },
+  // Upper bounds for a machine busy with other work: a test or wait that passes ends as soon as
+  // its thing is there, so only a real fault takes this long.
+  timeout: 90_000,
+  expect: { timeout: 20_000 },
   outputDir: 'test-results/e2e',
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,

@@ -116,7 +116,7 @@ for (const scheme of ['light', 'dark'] as const) {
       }) => {
         await navigateTo('/dev/detail/2001');
         await expect(page.getByRole('heading', { name: /^共 \d+ 条评论$/ })).toBeVisible();
-        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+        await expect(page.getByText('登录成功')).toHaveCount(0);
         await audit(page, `detail page (${scheme})`);
         await page.getByRole('button', { name: '查看第 1 张图片' }).click();
         await expect(page.getByTestId('image-preview')).toBeVisible();
@@ -150,7 +150,7 @@ for (const scheme of ['light', 'dark'] as const) {
       }) => {
         await navigateTo('/dev/wallet');
         await expect(page.getByTestId('wallet-balance')).toHaveText('1234.5 澜币');
-        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+        await expect(page.getByText('登录成功')).toHaveCount(0);
         await audit(page, `wallet (${scheme})`);
         await page.getByRole('button', { name: '查看全部' }).click();
         await expect(page.getByTestId('orders-list').getByTestId('wallet-order').first()).toBeVisible();
@@ -181,7 +181,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await navigateTo('/dev/creator');
         await expect(page.getByTestId('creator-metrics')).toBeVisible();
         await expect(page.getByTestId('creator-work').first()).toBeVisible();
-        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+        await expect(page.getByText('登录成功')).toHaveCount(0);
         await audit(page, `creator centre (${scheme})`);
         await page.getByRole('button', { name: '全部作品' }).click();
         await expect(page.getByTestId('all-works-cell').first()).toBeVisible();
@@ -198,7 +198,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
       test('the composer with its sheets, the exit sheet and the draft box', async ({ page }) => {
         const bar = page.getByRole('navigation', { name: '主导航' });
-        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+        await expect(page.getByText('登录成功')).toHaveCount(0);
         await bar.getByRole('button', { name: '发布' }).click();
         await expect(page.getByRole('heading', { name: '发帖' })).toBeVisible();
         await page.getByLabel('标题').fill('无障碍');
@@ -232,7 +232,7 @@ for (const scheme of ['light', 'dark'] as const) {
       }) => {
         test.setTimeout(120_000);
         await page.getByRole('button', { name: '我', exact: true }).click();
-        await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+        await expect(page.getByText('登录成功')).toHaveCount(0);
         await page.locator('[data-tab-page="3"]').getByRole('button', { name: '更换头像' }).click();
         await expect(page.getByRole('button', { name: /上传新头像/ })).toBeVisible();
         await audit(page, `avatar page (${scheme})`);
@@ -293,7 +293,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.goto('/');
       await signInAsDemo(page, '小雨', '/onboarding');
       await expect(page.getByTestId('onboarding-points-card')).toBeVisible();
-      await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+      await expect(page.getByText('登录成功')).toHaveCount(0);
       await audit(page, `initial setup (${scheme})`);
       await page.getByRole('button', { name: '跳过' }).click();
       await expect(page.getByRole('dialog', { name: '跳过初始设置？' })).toBeVisible();

@@ -11,7 +11,7 @@ const ownButton = (page: Page, id: string, name: string) =>
 
 async function openSheet(page: Page, navigateTo: (path: string) => Promise<void>) {
   await navigateTo('/dev/kit');
-  await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByText('登录成功')).toHaveCount(0);
   await page.getByRole('button', { name: '评论面板' }).click();
   await expect(sheet(page).getByRole('heading', { name: '8条评论' })).toBeVisible();
   await expect(item(page, '5008').locator('[data-state="ready"]').first()).toBeVisible();

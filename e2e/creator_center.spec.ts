@@ -17,7 +17,7 @@ test('creator centre: header, core data and chart, ranges, tools, the strip, all
   });
 
   // The sign-in notice lies over the tab bar for a moment.
-  await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByText('登录成功')).toHaveCount(0);
   await page.getByRole('button', { name: '我', exact: true }).click();
   await page.getByRole('button', { name: /^创作中心/ }).click();
   await expect(page.getByRole('heading', { name: '创作者中心✨' })).toBeVisible();

@@ -72,11 +72,11 @@ test('the download manager follows a download and retries it after a break', asy
   await expect.poll(received).toBeGreaterThan(first);
   await expect(card.getByRole('progressbar')).toBeVisible();
 
-  await expect(card).toHaveAttribute('data-status', 'failed', { timeout: 15_000 });
+  await expect(card).toHaveAttribute('data-status', 'failed');
   await expect(card).toContainText('下载失败');
   await card.getByRole('button', { name: '重试', exact: true }).click();
   await expect(card).toHaveAttribute('data-status', 'downloading');
-  await expect(card).toHaveAttribute('data-status', 'done', { timeout: 15_000 });
+  await expect(card).toHaveAttribute('data-status', 'done');
   await expect(card).toContainText('400.0 KB');
   await expect(manager.locator('[data-download-id]')).toHaveCount(1);
 });

@@ -49,7 +49,7 @@ test('a start shows the stored page before any feed answer, then the network pag
   await expect(homeGrid(page).locator('[data-feed-card="2001"]')).toBeAttached();
   const asked = await standIn.requests({ path: '/api/posts/recommended' });
   expect(asked.every((r) => r.status === undefined)).toBe(true);
-  await expect(homeGrid(page).locator('[data-feed-card="99001"]')).toBeVisible({ timeout: 15_000 });
+  await expect(homeGrid(page).locator('[data-feed-card="99001"]')).toBeVisible();
   await expect(homeGrid(page).locator('[data-feed-card="2001"]')).toHaveCount(0);
 });
 

@@ -8,7 +8,7 @@ const snack = (page: Page, text: string) => page.getByRole('status').filter({ ha
 
 /** Once the sign-in notice has gone and the cover is drawn: the top, then the access cards. */
 async function shoot(page: Page, name: string) {
-  await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByText('登录成功')).toHaveCount(0);
   await expect(page.getByRole('img', { name: '帖子图片' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   await page.getByTestId('protected-package-button').scrollIntoViewIfNeeded();

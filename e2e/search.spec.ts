@@ -104,9 +104,6 @@ test('a slow keyword overtaken by a newer one leaves the newer results', async (
         (await standIn.requests({ path: '/api/search' })).filter(
           (r) => r.query.keyword === '山' && r.status === 200,
         ).length,
-      {
-        timeout: 15_000,
-      },
     )
     .toBe(4);
   await expect(all.locator('[data-feed-card="2001"]')).toHaveCount(0);

@@ -19,3 +19,37 @@ export async function signInAsDemo(
   await closed;
   await expect(topRoute(page)).toHaveAttribute('data-route', landing);
 }
+
+/**
+ * A double tap at a point of the page, both taps dispatched in one go: they are as close in time
+ * as a finger's however busy the machine is (input sent step by step may arrive further apart
+ * than the double-tap interval).
+ */
+export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  await page.evaluate(
+    ([x, y]) => {
+      const target = document.elementFromPoint(x, y);
+      if (!target) throw new Error(`nothing at ${x}, ${y}`);
+      const fire = (type: 'pointerdown' | 'pointerup') =>
+        target.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            clientX: x,
+            clientY: y,
+            pointerId: 1,
+            pointerType: 'touch',
+            isPrimary: true,
+            button: 0,
+            buttons: type === 'pointerdown' ? 1 : 0,
+          }),
+        );
+      for (let tap = 0; tap < 2; tap++) {
+        fire('pointerdown');
+        fire('pointerup');
+      }
+    },
+    [x, y] as const,
+  );
+}

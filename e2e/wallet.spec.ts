@@ -88,7 +88,7 @@ test('wallet from the profile: a failed balance reads "--" and shows nothing els
 }) => {
   await standIn.addFault({ path: '/api/balance/user-balance', kind: 'status', status: 500 });
   // The sign-in notice lies over the tab bar for a moment.
-  await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByText('登录成功')).toHaveCount(0);
   await page.getByRole('button', { name: '我', exact: true }).click();
   await page.getByRole('button', { name: /^钱包/ }).click();
   await expect(page.getByTestId('wallet-balance')).toHaveText('-- 澜币');

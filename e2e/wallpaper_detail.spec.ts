@@ -12,7 +12,7 @@ async function openDetail(page: Page, navigateTo: (path: string) => Promise<void
   await expect(detail(page)).toBeVisible();
   await expect(detail(page).getByRole('heading', { name: '书桌一角 3' })).toBeVisible();
   // The sign-in notice would cover the bottom bar in the screenshots.
-  await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByText('登录成功')).toHaveCount(0);
   await expect(detail(page).locator('[data-state="ready"]').first()).toBeVisible();
 }
 

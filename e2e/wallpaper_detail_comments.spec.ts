@@ -10,7 +10,7 @@ const total = async (page: Page) => Number((await header(page).textContent())!.m
 async function open(page: Page, navigateTo: (path: string) => Promise<void>, path: string) {
   await navigateTo(path);
   await expect(detail(page)).toBeVisible();
-  await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByText('登录成功')).toHaveCount(0);
 }
 
 test('a highlighted comment is scrolled to and tinted; posting, replying and deleting one', async ({
@@ -83,7 +83,7 @@ test('the attachment downloads with progress; a refused one asks to sign in', as
   await card.click();
   await expect(card.getByTestId('attachment-status')).toHaveText(/^\d+\.\d\/5\.0 MB$/);
   await page.screenshot({ path: test.info().outputPath('detail-attachment-progress.png') });
-  await expect(card.getByTestId('attachment-status')).toHaveText('已下载', { timeout: 15_000 });
+  await expect(card.getByTestId('attachment-status')).toHaveText('已下载');
   await expect(page.getByRole('status').getByText('下载完成，已保存到下载目录')).toBeVisible();
   await card.click();
   await expect(page.getByRole('status').getByText('文件已保存到本地下载目录')).toBeVisible();

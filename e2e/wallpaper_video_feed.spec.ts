@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture.ts';
+import { doubleTap } from './support.ts';
 
 test.use({ signedIn: true });
 
@@ -18,7 +19,7 @@ async function swipe(page: Page) {
 async function openFeed(page: Page, navigateTo: (path: string) => Promise<void>, path = '/dev/videos') {
   await navigateTo(path);
   await expect(feed(page)).toBeVisible();
-  await expect(page.getByText('登录成功')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByText('登录成功')).toHaveCount(0);
   await expect.poll(() => playing(page)).toBe(1);
 }
 
@@ -52,8 +53,8 @@ test('swiping through the videos: one plays, at most two are mounted, none is le
     const before = await activePage(page).getAttribute('data-video-id');
     seen.add(before!);
     await swipe(page);
-    await expect(activePage(page)).not.toHaveAttribute('data-video-id', before!, { timeout: 10_000 });
-    await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(1);
+    await expect(activePage(page)).not.toHaveAttribute('data-video-id', before!);
+    await expect.poll(() => playing(page)).toBe(1);
   }
   const { maxPlaying, maxMounted } = await page.evaluate(() => {
     const w = window as unknown as { __maxPlaying: number; __maxMounted: number; __sampling: boolean };
@@ -88,14 +89,13 @@ test('a double tap likes, the comment sheet pauses and closing it plays again, b
   const id = await current.getAttribute('data-video-id');
   await expect(current.getByRole('button', { name: '点赞', exact: true })).toBeVisible();
   const box = (await current.boundingBox())!;
-  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+  await doubleTap(page, box.x + box.width / 2, box.y + box.height / 3);
   await expect(current.getByRole('button', { name: '取消点赞' })).toBeVisible();
   await expect
     .poll(async () => (await standIn.requests({ path: '/api/likes', method: 'POST' })).length)
     .toBe(1);
   // A second double tap never takes the like back.
-  await page.waitForTimeout(400);
-  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+  await doubleTap(page, box.x + box.width / 2, box.y + box.height / 3);
   await expect(current.getByRole('button', { name: '取消点赞' })).toBeVisible();
   expect(await standIn.requests({ path: '/api/likes' })).toHaveLength(1);
 
