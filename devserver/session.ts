@@ -226,7 +226,29 @@ export function addSessionRoutes(router: Router): Router {
     .post('/api/auth/oauth2/mobile-token', mobileToken);
 }
 
+const TOKEN_KINDS: readonly TokenKind[] = ['access', 'refresh', 'userCenter'];
+
+/** Control bodies are read as JSON whatever their Content-Type. */
+function controlKind(ctx: RequestContext): TokenKind | undefined | null {
+  let body: unknown;
+  try {
+    body = ctx.bodyText.trim() === '' ? {} : JSON.parse(ctx.bodyText);
+  } catch {
+    return null;
+  }
+  const kind = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).kind : undefined;
+  if (kind === undefined) return undefined;
+  return TOKEN_KINDS.includes(kind as TokenKind) ? (kind as TokenKind) : null;
+}
+
 export const sessionArea = defineArea({
   name: 'session',
   community: (router) => void addSessionRoutes(router),
+  control: (router) =>
+    void router.post('/__devserver/session/expire', (ctx) => {
+      const kind = controlKind(ctx);
+      if (kind === null) return fail(400, 400, 'kind is access, refresh or userCenter');
+      expireTokens(ctx.state, kind);
+      return ok(null);
+    }),
 });

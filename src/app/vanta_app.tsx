@@ -3,9 +3,10 @@ import { platform } from '../platform/platform.ts';
 import { AppRouter } from '../config/app_router.ts';
 import { appThemeProvider } from '../core/providers/theme_provider.ts';
 import { NetworkCheckService } from '../core/services/network_check_service.ts';
+import { useAuthProvider } from '../core/services/auth_provider_scope.tsx';
 import { navigatorAlertHostKey } from './navigator_alert_host.tsx';
 import { AppThemeScope, useAppTheme } from '../core/theme/theme_scope.tsx';
-import { AppSnackBarHost } from '../core/ui/app_snack_bar.tsx';
+import { AppSnackBar, AppSnackBarHost } from '../core/ui/app_snack_bar.tsx';
 import { PointsAwardOverlay } from '../core/ui/points_award_overlay.tsx';
 import { appNavigatorKey } from '../core/navigation/navigator.ts';
 import { NavigatorRoot } from '../core/navigation/navigator_root.tsx';
@@ -32,6 +33,20 @@ function RootSystemBars() {
   return null;
 }
 
+/** A session the server refused while in use ends with a word to the user and the sign-in page. */
+function SessionExpiryWatch() {
+  const auth = useAuthProvider();
+  useEffect(
+    () =>
+      auth.sessionExpired.subscribe(() => {
+        AppSnackBar.info('登录已过期，请重新登录');
+        void AppRouter.navigateTo('/auth/login', { clearStack: true });
+      }),
+    [auth],
+  );
+  return null;
+}
+
 /** The root view: theme, navigator, and the snack-bar host above every route. */
 export function VantaApp() {
   const [provider] = useState(appThemeProvider);
@@ -42,6 +57,7 @@ export function VantaApp() {
   return (
     <AppThemeScope provider={provider}>
       <RootSystemBars />
+      <SessionExpiryWatch />
       <OAuthCallbackListener navigatorKey={appNavigatorKey}>
         <div style={{ position: 'fixed', inset: 0 }}>
           <NavigatorRoot

@@ -476,21 +476,74 @@ describe('refresh on 401', () => {
     expect(handler?.mock.calls.length ?? 0).toBe(c.handlerCalls);
   });
 
-  it('fails a second concurrent 401 at once, without waiting for the refresh under way', async () => {
+  it('sends every request refused during the one refresh once more with the new token', async () => {
     api.setAuthToken('old');
-    let release: (token: string) => void = () => undefined;
-    const handler = vi.fn(() => new Promise<string>((resolve) => (release = resolve)));
+    let release: (token: string | null) => void = () => undefined;
+    const handler = vi.fn(() => new Promise<string | null>((resolve) => (release = resolve)));
     api.tokenRefreshHandler = handler;
-    http.reply(jsonReply(401, {}), jsonReply(401, { message: '请重新登录' }), jsonReply(200, { data: 'ok' }));
+    http.reply(
+      jsonReply(401, {}),
+      jsonReply(401, { message: '请重新登录' }),
+      (q) => jsonReply(200, { data: q.url.slice(-1) }),
+      (q) => jsonReply(200, { data: q.url.slice(-1) }),
+    );
     const first = api.get('/api/a');
-    const second = await api.get('/api/b');
-    expect([second.success, second.message, second.code]).toEqual([false, '请重新登录', 401]);
+    const second = api.get('/api/b');
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(handler).toHaveBeenCalled());
     release('new');
-    expect((await first).data).toBe('ok');
+    expect([(await first).data, (await second).data]).toEqual(['a', 'b']);
+    expect(handler).toHaveBeenCalledTimes(1);
+    const sent = http.requests.map((q) => `${q.url.slice(ORIGIN.length)} ${q.headers['Authorization']}`);
+    expect(sent.slice(0, 2)).toEqual(['/api/a Bearer old', '/api/b Bearer old']);
+    expect(sent.slice(2).sort()).toEqual(['/api/a Bearer new', '/api/b Bearer new']);
+  });
+
+  it('fails every request refused during a refresh that yields nothing, without a resend', async () => {
+    api.setAuthToken('old');
+    let release: (token: string | null) => void = () => undefined;
+    const handler = vi.fn(() => new Promise<string | null>((resolve) => (release = resolve)));
+    api.tokenRefreshHandler = handler;
+    http.reply(jsonReply(401, {}), jsonReply(401, { message: '请重新登录' }));
+    const first = api.get('/api/a');
+    const second = api.get('/api/b');
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(handler).toHaveBeenCalled());
+    release(null);
+    const answers = await Promise.all([first, second]);
+    expect(answers.map((r) => [r.success, r.message, r.code])).toEqual([
+      [false, '登录已过期，请重新登录', 401],
+      [false, '请重新登录', 401],
+    ]);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('sends a request refused after a refresh it missed again with the new token, without refreshing', async () => {
+    api.setAuthToken('old');
+    const handler = vi.fn(async () => 'new');
+    api.tokenRefreshHandler = handler;
+    let answerLate: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    http.reply(
+      async () => {
+        await late;
+        return jsonReply(401, {});
+      },
+      jsonReply(401, {}),
+      jsonReply(200, { data: 'b' }),
+      jsonReply(200, { data: 'a' }),
+    );
+    const first = api.get('/api/a');
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    expect((await api.get('/api/b')).data).toBe('b');
+    answerLate();
+    expect((await first).data).toBe('a');
     expect(handler).toHaveBeenCalledTimes(1);
     expect(http.requests.map((q) => [q.url.slice(ORIGIN.length), q.headers['Authorization']])).toEqual([
       ['/api/a', 'Bearer old'],
       ['/api/b', 'Bearer old'],
+      ['/api/b', 'Bearer new'],
       ['/api/a', 'Bearer new'],
     ]);
   });

@@ -136,7 +136,8 @@ export class ApiService {
   /** Installed by the session layer; yields a new access token, or nothing when none could be had. */
   tokenRefreshHandler: TokenRefreshHandler | null = null;
   private _accessToken: string | undefined;
-  private _isRefreshing = false;
+  /** The one handler run under way; every request refused meanwhile waits for it. */
+  private _refreshRun: Promise<boolean> | null = null;
   private readonly _cache = new ResponseCache();
   private readonly _inFlight = new Map<string, Promise<ApiResponse<unknown>>>();
   /** Bumped by `clearAuthToken`: an answer fetched for an earlier session is never stored. */
@@ -281,8 +282,9 @@ export class ApiService {
         request.onProgress = onProgress;
         return this._upload(request, 'fromStart', CHUNK_TIMEOUT_MS);
       };
+      const sentWith = this._accessToken;
       let answer = await sendOnce();
-      if (answer.status === 401 && this._accessToken && (await this._tryRefreshToken())) {
+      if (answer.status === 401 && this._accessToken && (await this._tryRefreshToken(sentWith))) {
         answer = await sendOnce();
       }
       return this._succeeded(this._handleResponse<void>(answer), false);
@@ -291,21 +293,40 @@ export class ApiService {
     }
   }
 
-  /** At most one handler run at a time; a request that finds one under way does not wait for it. */
-  async _tryRefreshToken(): Promise<boolean> {
+  /**
+   * For a request refused with 401 that went out with `sentWith`: true when a token to send it
+   * again with is installed. A token renewed since it went out answers at once; otherwise the
+   * refresh under way is joined, or one is started. At most one handler run at a time.
+   */
+  _tryRefreshToken(sentWith?: string): Promise<boolean> {
+    const current = this._accessToken;
+    if (sentWith !== undefined && current !== undefined && current !== sentWith) return Promise.resolve(true);
+    if (this._refreshRun) return this._refreshRun;
     const handler = this.tokenRefreshHandler;
-    if (!handler || this._isRefreshing) return false;
-    this._isRefreshing = true;
-    try {
-      const token = await handler();
-      if (!token) return false;
-      this.setAuthToken(token);
-      return true;
-    } catch {
-      return false;
-    } finally {
-      this._isRefreshing = false;
-    }
+    if (!handler) return Promise.resolve(false);
+    const run = (async () => {
+      try {
+        const token = await handler();
+        if (!token) return false;
+        this.setAuthToken(token);
+        return true;
+      } catch {
+        return false;
+      } finally {
+        this._refreshRun = null;
+      }
+    })();
+    this._refreshRun = run;
+    return run;
+  }
+
+  /**
+   * A link outside this client (the messaging socket) was refused with `tokenUsed`: renews the
+   * token the way a refused request does. True when a newer token is installed; never fails.
+   */
+  renewRefusedToken(tokenUsed: string): Promise<boolean> {
+    if (!this._accessToken) return Promise.resolve(false);
+    return this._tryRefreshToken(tokenUsed);
   }
 
   /** Turns an answer into a response by the envelope rules; throws where the answer cannot be read. */
@@ -350,8 +371,9 @@ export class ApiService {
         devLog('IM.http', 'request', `POST ${maskedAddress(url)} body=${maskedJson(bodyText ?? 'null')}`);
       }
       const body = bodyText === undefined ? undefined : utf8.encode(bodyText);
+      const sentWith = this._accessToken;
       let answer = await this._exchange(method, url, body, options.timing);
-      if (answer.status === 401 && this._accessToken && (await this._tryRefreshToken())) {
+      if (answer.status === 401 && this._accessToken && (await this._tryRefreshToken(sentWith))) {
         answer = await this._exchange(method, url, body, options.timing);
       }
       if (logged) {

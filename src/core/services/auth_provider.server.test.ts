@@ -40,6 +40,74 @@ async function storeSession(values: Record<string, string | number>): Promise<vo
   );
 }
 
+describe('a token that expires while signed in', () => {
+  it('sends every request refused during the one refresh once more, with the new token', async () => {
+    await signInAs(standIn.server);
+    await provider.initialize();
+    expireTokens(standIn.server.state, 'access');
+    standIn.server.requestLog.clear();
+    // The refresh answers late, so the other requests meet their 401 while it runs.
+    standIn.server.faults.add({ path: '/api/auth/refresh', kind: 'delay', delayMs: 300 });
+
+    const paths = ['/api/balance/user-balance', '/api/notifications/unread-count', '/api/auth/me'];
+    const answers = await Promise.all(paths.map((path) => ApiService.instance.get(path)));
+
+    expect(answers.map((r) => [r.success, r.message])).toEqual(paths.map(() => [true, expect.any(String)]));
+    const renewed = db.getString('community_token');
+    for (const path of paths) {
+      expect(
+        standIn.server.requestLog.matching({ path }).map((r) => [r.status, r.headers['authorization']]),
+      ).toEqual([
+        [401, expect.any(String)],
+        [200, `Bearer ${renewed}`],
+      ]);
+    }
+    expect(standIn.server.requestLog.matching({ path: '/api/auth/refresh' })).toHaveLength(1);
+    expect(provider.isLoggedIn).toBe(true);
+  });
+
+  it('ends the session and says so when the renewal after a 401 is refused', async () => {
+    await signInAs(standIn.server);
+    await provider.initialize();
+    await db.set('browse_history_cache', '[]');
+    const expired: number[] = [];
+    provider.sessionExpired.subscribe(() => expired.push(1));
+    expireTokens(standIn.server.state);
+
+    const answer = await ApiService.instance.get('/api/notifications/unread-count');
+
+    expect([answer.success, answer.code]).toEqual([false, 401]);
+    await expect.poll(() => expired).toEqual([1]);
+    expect(provider.isLoggedIn).toBe(false);
+    expect([ApiService.instance.accessToken, ApiService.instance.tokenRefreshHandler]).toEqual([
+      undefined,
+      null,
+    ]);
+    expect([
+      db.getString('community_token'),
+      db.getString('community_refresh_token'),
+      db.getString('user_profile'),
+      db.getString('browse_history_cache'),
+    ]).toEqual([null, null, null, '[]']);
+  });
+
+  it('keeps the session when the renewal cannot get through', async () => {
+    const { accessToken } = await signInAs(standIn.server);
+    await provider.initialize();
+    const expired: number[] = [];
+    provider.sessionExpired.subscribe(() => expired.push(1));
+    expireTokens(standIn.server.state, 'access');
+    standIn.server.faults.add({ path: '/api/auth/refresh', kind: 'drop' });
+
+    const answer = await ApiService.instance.get('/api/notifications/unread-count');
+
+    expect([answer.success, answer.code]).toEqual([false, 401]);
+    expect(provider.isLoggedIn).toBe(true);
+    expect(db.getString('community_token')).toBe(accessToken);
+    expect(expired).toEqual([]);
+  });
+});
+
 describe('session renewal against the stand-in over HTTP', () => {
   it('restores a fresh sign-in with one profile request and no renewal', async () => {
     const { accessToken } = await signInAs(standIn.server, '1002');

@@ -380,7 +380,7 @@ describe('AuthProvider profile', () => {
     expect([provider.requiresOnboarding, provider.getSnapshot().requiresOnboarding]).toEqual([true, true]);
   });
 
-  it('refreshUserInfo reloads the profile and does not sign out on a 401', async () => {
+  it('refreshUserInfo reloads the profile; a 401 whose renewal is refused ends the session and says so', async () => {
     await signedInStore();
     await provider.initialize();
     await settle();
@@ -388,10 +388,13 @@ describe('AuthProvider profile', () => {
     await provider.refreshUserInfo();
     expect([provider.nickname, provider.userInfo?.['extra']]).toEqual(['改过的', 'kept']);
 
+    const expired: number[] = [];
+    provider.sessionExpired.subscribe(() => expired.push(1));
     server.me = refused;
     server.refresh = refused;
     await provider.refreshUserInfo();
-    expect([provider.isLoggedIn, provider.nickname]).toEqual([true, '缓存的昵称']);
-    expect(db.getString('community_token')).toBe('at-old');
+    await vi.waitFor(() => expect(expired).toEqual([1]));
+    expect(provider.isLoggedIn).toBe(false);
+    expect([db.getString('community_token'), db.getString('user_profile')]).toEqual([null, null]);
   });
 });

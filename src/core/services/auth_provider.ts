@@ -3,6 +3,7 @@ import { PersistedAuthSessionService } from '../../features/auth/services/persis
 import { StorageService } from '../../features/auth/services/storage_service.ts';
 import { platform } from '../../platform/platform.ts';
 import { UserProfileData } from '../models/user_profile_data.ts';
+import { Broadcast } from '../utils/broadcast.ts';
 import { devLog } from '../utils/dev_log.ts';
 import { firstPresent, isJsonObject, textForm, type JsonObject } from '../utils/json_readers.ts';
 import { ApiService, type ApiResponse } from './api_service.ts';
@@ -61,6 +62,12 @@ export class AuthProvider {
   private _refreshTimer: ReturnType<typeof setInterval> | null = null;
   private _stopObserving: (() => void) | null = null;
   private _snapshot: AuthSnapshot;
+
+  /**
+   * The server refused the session while signed in (a 401, then a refused renewal): it has been
+   * ended, and the user has to be told and sent to sign in.
+   */
+  readonly sessionExpired = new Broadcast<void>();
 
   constructor(private readonly api: ApiService = ApiService.instance) {
     this._snapshot = this.buildSnapshot();
@@ -193,7 +200,7 @@ export class AuthProvider {
         this._clearRuntimeAuthState();
         return;
       }
-      this._sessionRestorer.registerTokenRefreshHandler();
+      this._sessionRestorer.registerTokenRefreshHandler(() => void this._endRefusedSession());
       this._loadProfileFromStorage(storage);
       const status = await this._fetchCurrentUserInfo(true);
       let recovery: SessionRecovery = 'recovered';
@@ -232,6 +239,27 @@ export class AuthProvider {
     const answer = this._startAccountAnswer;
     this._startAccountAnswer = null;
     return answer;
+  }
+
+  /**
+   * A renewal after a 401 was refused while signed in: the session is over, as a restored one
+   * refused twice is. During `initialize` its own steps decide.
+   */
+  private async _endRefusedSession(): Promise<void> {
+    if (!this._isLoggedIn || this._pendingInitialize) return;
+    this._stopRefreshTimer();
+    this._stopObservingLifecycle();
+    try {
+      await (await StorageService.getInstance()).clearAll();
+    } catch (error) {
+      devLog('Auth', 'expired', 'the stored session could not be removed', {
+        error: error instanceof Error ? error.name : typeof error,
+      });
+    }
+    if (!this._isLoggedIn) return;
+    this._clearRuntimeAuthState();
+    this.notify();
+    this.sessionExpired.publish();
   }
 
   private async _fetchCurrentUserInfo(keepForStart = false): Promise<ProfileFetchStatus> {

@@ -37,13 +37,18 @@ export class PersistedAuthSessionService {
     }
   }
 
-  /** Lets the API client renew the token itself when an answer says 401. */
-  registerTokenRefreshHandler(): void {
+  /**
+   * Lets the API client renew the token itself when an answer says 401. `onRefused` hears of a
+   * renewal that the servers answered and refused (not one that could not get through).
+   */
+  registerTokenRefreshHandler(onRefused?: () => void): void {
     this.api.tokenRefreshHandler = async () => {
       try {
         const auth = await AuthService.getInstance();
         const result = await auth.smartRefreshToken();
-        return result && result.accessToken !== '' ? result.accessToken : null;
+        if (result && result.accessToken !== '') return result.accessToken;
+        if (auth.lastRenewalRefused) onRefused?.();
+        return null;
       } catch {
         return null;
       }

@@ -5,7 +5,10 @@ import { useWsSockets } from '../../../../test/support/ws_sockets.ts';
 import { ApiService } from '../../../core/services/api_service.ts';
 import { AuthTokenHolder } from '../../../core/services/auth_token_holder.ts';
 import { setDevLogSink } from '../../../core/utils/dev_log.ts';
-import { signOutMessaging } from './im_account_watch.ts';
+import { expireTokens } from '../../../../devserver/session.ts';
+import { AuthProvider } from '../../../core/services/auth_provider.ts';
+import { StorageService } from '../../auth/services/storage_service.ts';
+import { signOutMessaging, watchImAccount } from './im_account_watch.ts';
 import { ImInAppNotificationService } from './im_in_app_notification_service.ts';
 import type { ImMessage } from './im_service.ts';
 import { ImService } from './im_service.ts';
@@ -108,6 +111,77 @@ describe('backoff', () => {
     expect(link().isOpen).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(upgrades()).toHaveLength(2);
+  });
+});
+
+describe('a token that expired while the link was down', () => {
+  /** Signed in as a restored session is: the API client's refresh handler installed. */
+  async function signedInProvider(): Promise<AuthProvider> {
+    const provider = new AuthProvider();
+    await provider.initialize();
+    expect(provider.isLoggedIn).toBe(true);
+    watchImAccount(provider, signOutMessaging);
+    return provider;
+  }
+  const upgradeLog = () => upgrades().map((e) => [e.status, e.query['token']]);
+
+  it('renews the token once and opens again at once with the new one', async () => {
+    const provider = await signedInProvider();
+    fakeClock();
+    await link().connect();
+    expireTokens(standIn.server.state, 'access');
+    relay.closeAll();
+    await until(() => scheduled().length === 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => opened() === 2);
+    const renewed = (await StorageService.getInstance()).getCommunityToken();
+    expect(renewed).not.toBe(token);
+    expect(upgradeLog()).toEqual([
+      [101, token],
+      [401, token],
+      [101, renewed],
+    ]);
+    expect(standIn.server.requestLog.matching({ path: '/api/auth/refresh' })).toHaveLength(1);
+    expect(scheduled()).toEqual(['1s']);
+    expect(provider.isLoggedIn).toBe(true);
+    provider.dispose();
+  });
+
+  it('renews once per outage: a link still refused with the new token waits its turn', async () => {
+    const provider = await signedInProvider();
+    fakeClock();
+    await link().connect();
+    expireTokens(standIn.server.state, 'access');
+    relay.closeAll();
+    standIn.server.faults.add({ path: '/api/im/ws', kind: 'status', status: 503, times: 2 });
+    await until(() => scheduled().length === 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => scheduled().length === 2);
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => opened() === 2);
+    expect(upgrades().map((e) => e.status)).toEqual([101, 503, 503, 101]);
+    expect(standIn.server.requestLog.matching({ path: '/api/auth/refresh' })).toHaveLength(1);
+    expect(scheduled()).toEqual(['1s', '2s']);
+    provider.dispose();
+  });
+
+  it('ends the session when the renewal is refused, and stops reconnecting', async () => {
+    const provider = await signedInProvider();
+    const expired = record<void>((l) => provider.sessionExpired.subscribe(l));
+    fakeClock();
+    await link().connect();
+    expireTokens(standIn.server.state);
+    relay.closeAll();
+    await until(() => scheduled().length === 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => expired.length === 1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(upgrades().map((e) => e.status)).toEqual([101, 401]);
+    expect(provider.isLoggedIn).toBe(false);
+    const storage = await StorageService.getInstance();
+    expect([storage.getCommunityToken(), storage.getCommunityRefreshToken()]).toEqual([null, null]);
+    expect(ApiService.instance.accessToken).toBeUndefined();
+    provider.dispose();
   });
 });
 

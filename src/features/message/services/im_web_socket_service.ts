@@ -44,9 +44,10 @@ const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 const MESSAGE_TYPES = new Set(['message', 'new_message', 'chat.message']);
 const RECEIPT_TYPES = new Set(['read', 'message_read', 'read_receipt', 'chat.read', 'delivered']);
 
-/** One opening: its socket and how it ended. */
+/** One opening: its socket, the token it carried and how it ended. */
 interface Attempt {
   readonly socket: ImSocket;
+  readonly token: string;
   opened: boolean;
   ended: boolean;
   finish: () => void;
@@ -84,6 +85,10 @@ export class ImWebSocketService {
   private _backoffMs = FIRST_BACKOFF_MS;
   private _shouldReconnect = false;
   private _connecting = false;
+  /** A renewal after a failed handshake gave a token since the link was last open. */
+  private _renewedSinceOpen = false;
+  /** Bumped by sign-out: a renewal that ends after it opens nothing. */
+  private _generation = 0;
 
   private constructor() {}
 
@@ -117,6 +122,8 @@ export class ImWebSocketService {
     this._channel = null;
     this._connecting = false;
     this._backoffMs = FIRST_BACKOFF_MS;
+    this._renewedSinceOpen = false;
+    this._generation++;
     if (attempt) {
       attempt.ended = true;
       try {
@@ -152,7 +159,7 @@ export class ImWebSocketService {
         resolve();
         return;
       }
-      const attempt: Attempt = { socket, opened: false, ended: false, finish: resolve };
+      const attempt: Attempt = { socket, token, opened: false, ended: false, finish: resolve };
       this._attempt = attempt;
       socket.binaryType = 'arraybuffer';
       socket.onopen = () => {
@@ -161,6 +168,7 @@ export class ImWebSocketService {
         this._channel = socket;
         this._connecting = false;
         this._backoffMs = FIRST_BACKOFF_MS;
+        this._renewedSinceOpen = false;
         _wsLog('open', 'connected');
         this.connectionState.publish(true);
         this._startPingTimer();
@@ -183,7 +191,7 @@ export class ImWebSocketService {
       this._connecting = false;
       _wsLog('open', 'handshake failed', { reason: how });
       attempt.finish();
-      this._scheduleReconnect();
+      void this._afterFailedHandshake(attempt.token);
       return;
     }
     if (how === 'error') {
@@ -193,6 +201,31 @@ export class ImWebSocketService {
       _wsLog('stream', `closed code=${e.code ?? 'none'} reason=${e.reason ? e.reason : 'none'}`);
     }
     this._onDisconnected();
+  }
+
+  /**
+   * The browser does not tell why a handshake failed; a token that expired while the link was
+   * down is one cause, so the token is renewed once, the way a refused request renews it, and
+   * the link opens at once with the new one. Otherwise, and after a renewal, it waits its turn.
+   * A renewal the server refuses ends the session, which ends the link.
+   */
+  private async _afterFailedHandshake(token: string): Promise<void> {
+    const generation = this._generation;
+    let renewed = false;
+    if (!this._renewedSinceOpen && this._shouldReconnect) {
+      renewed = await ApiService.instance.renewRefusedToken(token);
+      if (generation !== this._generation || !this._shouldReconnect) return;
+      // A connect() during the renewal went ahead: its attempt decides what comes next.
+      if (this._attempt !== null || this._channel !== null) return;
+    }
+    const fresh = AuthTokenHolder.instance.accessToken;
+    if (renewed && fresh) {
+      this._renewedSinceOpen = true;
+      _wsLog('reconnect', 'token renewed, connecting again');
+      void this._openChannel(fresh);
+      return;
+    }
+    this._scheduleReconnect();
   }
 
   private _onDisconnected(): void {
