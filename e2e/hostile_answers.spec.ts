@@ -114,3 +114,44 @@ test.describe('the friends feed', () => {
     await expect(page.getByText(/object/)).toHaveCount(0);
   });
 });
+
+test.describe('the post route', () => {
+  test.use({ signedIn: true });
+
+  for (const id of ['..', '.']) {
+    test(`"/post/${id}" shows that there is no such post, and the app stays`, async ({
+      page,
+      navigateTo,
+      topRoute,
+      standIn,
+    }) => {
+      await standIn.clearRequests();
+      await navigateTo(`/post/${id}`);
+      await expect(topRoute).toHaveAttribute('data-route', `/post/${id}`);
+      await expect(topRoute.getByRole('alert')).toHaveText('请求的资源不存在');
+      expect(await standIn.requests({ path: '/api/posts/*' })).toEqual([]);
+      await topRoute.getByRole('button', { name: '返回' }).click();
+      await expect(topRoute).toHaveAttribute('data-route', '/community');
+      await expect(page.getByRole('region', { name: '推荐内容' })).toBeVisible();
+    });
+  }
+
+  test('a success without a post is a failed load with "重试", not a made-up post', async ({
+    navigateTo,
+    topRoute,
+    standIn,
+  }) => {
+    await standIn.addFault({
+      path: '/api/posts/2001',
+      kind: 'status',
+      status: 200,
+      body: { code: 200, message: 'ok', data: null },
+    });
+    await navigateTo('/post/2001');
+    await expect(topRoute.getByRole('alert')).toHaveText('数据解析失败');
+    await expect(topRoute.getByText('未知用户')).toHaveCount(0);
+    await topRoute.getByRole('button', { name: '重试' }).click();
+    await expect(topRoute.getByText('未知用户')).toHaveCount(0);
+    await expect(topRoute.getByRole('alert')).toHaveCount(0);
+  });
+});

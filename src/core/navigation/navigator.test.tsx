@@ -319,3 +319,52 @@ describe('while routes animate', () => {
     expect([stack(), leaving()]).toEqual([['login'], []]);
   });
 });
+
+describe('a route whose page throws', () => {
+  function Throws({ when }: { when: 'render' | 'effect' }): ReactNode {
+    useEffect(() => {
+      if (when === 'effect') throw new RangeError('not a usable path segment: ".."');
+    }, [when]);
+    if (when === 'render') throw new RangeError('not a usable path segment: "."');
+    return <p>不会显示</p>;
+  }
+
+  function Counter() {
+    const [n, setN] = useState(0);
+    return <button onClick={() => setN(n + 1)}>{`计数 ${n}`}</button>;
+  }
+
+  it.each(['render', 'effect'] as const)(
+    'in its %s shows an error page with a way back; the routes below keep their state',
+    (when) => {
+      const nav = mount(<Counter />);
+      fireEvent.click(screen.getByRole('button', { name: '计数 0' }));
+      // React reports the caught error on the console as well; the page is what counts.
+      now(() => void nav.push(<Throws when={when} />, { name: 'broken' }));
+      expect(stack()).toEqual(['root', 'broken']);
+      expect(screen.getByRole('alert')).toHaveTextContent('页面出错了');
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      expect(stack()).toEqual(['root']);
+      expect(screen.getByRole('button', { name: '计数 1' })).toBeInTheDocument();
+    },
+  );
+
+  it('as the last route, "返回" puts the first route back in place of it', () => {
+    let broken = true;
+    render(
+      <NavigatorRoot
+        initialRoute="root"
+        onGenerateRoute={(name) => ({
+          name,
+          page: broken ? <Throws when="render" /> : <p>首页</p>,
+          transition: 'fadeIn',
+        })}
+      />,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('页面出错了');
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(screen.getByText('首页')).toBeInTheDocument();
+    expect(stack()).toEqual(['root']);
+  });
+});

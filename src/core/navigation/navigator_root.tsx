@@ -42,6 +42,11 @@ export function NavigatorRoot({
     [backSource, stack],
   );
 
+  const restart = () => {
+    const first = onGenerateRoute(initialRoute);
+    void stack.push(first.page, { name: first.name, transition: first.transition, clearStack: true });
+  };
+
   let top = -1;
   layers.forEach((l, i) => {
     if (l.phase === 'entering' || l.phase === 'idle') top = i;
@@ -64,6 +69,7 @@ export function NavigatorRoot({
               isTop={i === top}
               hidden={i < coveredFrom}
               covering={above && { motion: above.motion, phase: above.phase }}
+              restart={restart}
             />
           );
         })}

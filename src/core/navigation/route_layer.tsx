@@ -2,6 +2,7 @@ import { Suspense, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { animationsEnabled } from '../theme/motion.ts';
 import type { Layer, LayerMotion, NavigatorStack } from './navigator.ts';
 import { RouteContext } from './navigation_context.ts';
+import { RouteErrorBoundary } from './route_error_boundary.tsx';
 import { BARRIER_FADE, MOTIONS } from './transitions.ts';
 
 export interface RouteLayerProps {
@@ -12,6 +13,8 @@ export interface RouteLayerProps {
   hidden: boolean;
   /** The layer drawn directly above, whose motion may move this one. */
   covering: { motion: LayerMotion; phase: Layer['phase'] } | undefined;
+  /** Puts the first route back in place of the whole stack: the way out of a last route that threw. */
+  restart: () => void;
 }
 
 /**
@@ -21,7 +24,7 @@ export interface RouteLayerProps {
  * `data-route-transition` on all of them. Covered routes are `inert`, and `visibility: hidden`
  * once an opaque route has entered above them, so they keep their scroll positions and effects.
  */
-export function RouteLayer({ stack, layer, isTop, hidden, covering }: RouteLayerProps) {
+export function RouteLayer({ stack, layer, isTop, hidden, covering, restart }: RouteLayerProps) {
   const { route, phase, motion } = layer;
   const rootRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -163,7 +166,14 @@ export function RouteLayer({ stack, layer, isTop, hidden, covering }: RouteLayer
           }
         >
           <RouteContext.Provider value={route}>
-            <Suspense fallback={null}>{layer.element}</Suspense>
+            <RouteErrorBoundary
+              name={route.name}
+              onBack={() => {
+                if (!stack.pop()) restart();
+              }}
+            >
+              <Suspense fallback={null}>{layer.element}</Suspense>
+            </RouteErrorBoundary>
           </RouteContext.Provider>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { PostModel } from '../../../../core/models/post_model.ts';
 import { useAlive } from '../../../../core/navigation/navigation_hooks.ts';
 import { ApiEndpoints } from '../../../../core/services/api_endpoints.ts';
@@ -15,7 +15,11 @@ import { PostDetailPage } from './post_detail_page.tsx';
 /** A post that the server sent but that cannot be read. */
 const UNREADABLE = '数据解析失败';
 
-const asObject = (data: unknown): JsonObject => (isJsonObject(data) ? data : {});
+/** The post's object; anything else (null included) is no post, not an empty one. */
+const asObject = (data: unknown): JsonObject | null => (isJsonObject(data) ? data : null);
+
+/** An id that can never name a post ("." and ".." are steps in a path): nothing is asked. */
+const NOT_FOUND = '请求的资源不存在';
 
 /** The page of "/post/:id": loads the post by id, then shows the post page in its place. */
 export function PostDetailRoutePage({ postId }: { postId: string }) {
@@ -26,10 +30,14 @@ export function PostDetailRoutePage({ postId }: { postId: string }) {
   const [error, setError] = useState<string | null>(null);
 
   const apply = useCallback(
-    (answer: ApiResponse<JsonObject>) => {
+    (answer: ApiResponse<JsonObject | null>) => {
       if (!alive()) return;
       if (!answer.success || answer.data === undefined) {
         setError(answer.message);
+        return;
+      }
+      if (answer.data === null) {
+        setError(UNREADABLE);
         return;
       }
       try {
@@ -41,21 +49,28 @@ export function PostDetailRoutePage({ postId }: { postId: string }) {
     [alive],
   );
   // The error and its button stay while a retry runs; a second failure replaces the text.
-  const load = useCallback(
-    () => ApiService.instance.get(ApiEndpoints.getPostDetail(postId), { parser: asObject }).then(apply),
-    [postId, apply],
-  );
+  const path = useMemo(() => {
+    try {
+      return ApiEndpoints.getPostDetail(postId);
+    } catch {
+      return null;
+    }
+  }, [postId]);
+  const load = useCallback(async () => {
+    if (path !== null) await ApiService.instance.get(path, { parser: asObject }).then(apply);
+  }, [path, apply]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   if (post) return <PostDetailPage post={post} />;
+  const shown = path === null ? NOT_FOUND : error;
   return (
     <AppScaffold
       appBar={<AppAppBar title="" />}
       body={
-        error === null ? (
+        shown === null ? (
           <AppLoadingIndicator />
         ) : (
           <div
@@ -77,7 +92,7 @@ export function PostDetailRoutePage({ postId }: { postId: string }) {
                 textAlign: 'center',
               }}
             >
-              {error}
+              {shown}
             </div>
             <div style={{ height: s.h(12) }} />
             {AppButton.primary('重试', () => void load())}
