@@ -98,3 +98,13 @@ test.describe('avatars from stored values', () => {
       .toBe(true);
   });
 });
+
+test('a paid post shows a reader who has not bought it only its free picture', async ({ page }) => {
+  // Post 2004: four pictures, the first free; its feed card holds all four addresses.
+  const card = page.getByRole('region', { name: '推荐内容' }).locator('[data-feed-card="2004"]');
+  await card.getByRole('button', { name: '新入手的相机' }).click();
+  await expect(detail(page).getByText('购买后可查看 3 张付费图片', { exact: false })).toBeVisible();
+  const pager = detail(page).getByTestId('detail-image-pager');
+  await expect(pager.getByRole('button', { name: /^查看第 \d 张图片$/ })).toHaveCount(1);
+  await expect(pager.getByText('1/4')).toHaveCount(0);
+});

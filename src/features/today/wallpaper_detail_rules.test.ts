@@ -9,9 +9,31 @@ import {
   isAuthorOf,
   isOwnerOf,
   needsFold,
+  refetchedPages,
 } from './wallpaper_detail_rules.ts';
 
 const card = (json: Record<string, unknown>) => WallpaperItem.fromJson({ id: '7', ...json });
+
+describe('refetchedPages', () => {
+  const addresses = (n: number) =>
+    Array.from({ length: n }, (_, k) => `https://cdn.example.org/${k + 1}.png`);
+  const shownCard = card({ images: addresses(4) });
+  const shown = detailImages(shownCard);
+  // [case, pictures the full post holds, pages the card opened with, locked, addresses shown after]
+  it.each<[string, number, number, boolean, string[]]>([
+    ['a paid post not bought holds its free picture only', 1, 4, true, addresses(1)],
+    ['never more pages than the post grants', 2, 4, true, addresses(2)],
+    ['bought: every picture of the card comes back', 4, 4, false, addresses(4)],
+    ['a card that came with one address keeps one page', 4, 1, false, addresses(1)],
+    ['a locked post with no picture leaves one empty page', 0, 4, true, ['']],
+    ['a free post without pictures leaves the pages as they were', 0, 4, false, addresses(4)],
+  ])('%s', (_, granted, cardPages, locked, expected) => {
+    const post = card({ images: addresses(granted), title: '完整' });
+    const pages = refetchedPages(post, shown, cardPages, locked);
+    expect(pages.map((p) => p.url)).toEqual(expected);
+    if (granted > 0) expect(pages[0]!.title).toBe('完整');
+  });
+});
 
 describe('detailImages', () => {
   it.each([

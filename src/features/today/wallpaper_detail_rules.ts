@@ -19,6 +19,24 @@ export function detailImages(item: WallpaperItem): WallpaperItem[] {
   );
 }
 
+/**
+ * The pages once the full post has come: never more than the post grants the viewer (a paid post
+ * not yet bought holds only its free pictures), and no more than the card opened with (a card
+ * that came with one address keeps its one page); the first page is the post itself. A post
+ * without any picture leaves the pages as they are, unless it is locked: then one empty page.
+ */
+export function refetchedPages(
+  post: WallpaperItem,
+  shown: readonly WallpaperItem[],
+  cardPageCount: number,
+  locked: boolean,
+): WallpaperItem[] {
+  if (post.url === '') return locked ? [post] : [...shown];
+  const granted = detailImages(post);
+  const count = Math.max(1, Math.min(granted.length, cardPageCount));
+  return count === 1 ? [post] : granted.slice(0, count);
+}
+
 /** Width over height of the image pager's box. */
 export function detailBoxRatio(item: Pick<WallpaperItem, 'imageWidth' | 'imageHeight'>): number {
   const { imageWidth: w, imageHeight: h } = item;

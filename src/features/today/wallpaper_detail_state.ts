@@ -17,6 +17,7 @@ import {
   isAuthorOf,
   isOwnerOf,
   monthDayText,
+  refetchedPages,
   type WallpaperDetailResult,
 } from './wallpaper_detail_rules.ts';
 
@@ -278,7 +279,13 @@ export class WallpaperDetailState {
     }
     const v = this.view;
     const date = post.createTime === '' ? null : monthDayText(post.createTime);
-    const images = post.url !== '' && v.images.length > 0 ? [post, ...v.images.slice(1)] : v.images;
+    const granted = this.access.access;
+    const images = refetchedPages(
+      post,
+      v.images,
+      detailImages(this.item).length,
+      granted.isPaid && !granted.hasPurchased,
+    );
     this.update({
       userName: post.authorName || v.userName,
       userAvatar: post.authorAvatar || v.userAvatar,
@@ -286,6 +293,7 @@ export class WallpaperDetailState {
       content: post.content,
       postDate: date ?? v.postDate,
       images,
+      currentImageIndex: Math.min(v.currentImageIndex, images.length - 1),
       isLiked: post.liked,
       isCollected: post.collected,
       likeCount: post.likeCount,
