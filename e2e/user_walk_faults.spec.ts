@@ -108,3 +108,57 @@ test('a paid post shows a reader who has not bought it only its free picture', a
   await expect(pager.getByRole('button', { name: /^查看第 \d 张图片$/ })).toHaveCount(1);
   await expect(pager.getByText('1/4')).toHaveCount(0);
 });
+
+test.describe('the detail page’s own counts follow its own actions', () => {
+  test('the bottom bar counts the comments posted and deleted here, as the header does', async ({
+    page,
+    navigateTo,
+  }) => {
+    await openDetail(page, navigateTo, '2001');
+    const d = detail(page);
+    const header = d.getByRole('heading', { name: /^共 \d+ 条评论$/ });
+    await expect(header).toBeVisible();
+    const before = Number((await header.textContent())!.match(/\d+/)![0]);
+    await expect(d.getByRole('button', { name: `评论 ${before}` })).toBeVisible();
+
+    const input = d.getByRole('textbox', { name: '说点什么...' });
+    await input.fill('数字要跟上');
+    await input.press('Enter');
+    await expect(header).toHaveText(`共 ${before + 1} 条评论`);
+    await expect(d.getByRole('button', { name: `评论 ${before + 1}` })).toBeVisible();
+
+    const mine = d.locator('[data-comment-id]', { hasText: '数字要跟上' });
+    await mine.getByRole('button', { name: '删除评论' }).click();
+    await expect(header).toHaveText(`共 ${before} 条评论`);
+    await expect(d.getByRole('button', { name: `评论 ${before}` })).toBeVisible();
+  });
+
+  test('a like and a collection made while the full post is on its way stay', async ({ page, standIn }) => {
+    // The full post of 2003 comes late and as it was before the taps: neither liked nor collected.
+    // Its title tells when the page has taken it in.
+    await standIn.addFault({
+      path: '/api/posts/2003',
+      method: 'GET',
+      kind: 'patch',
+      delayMs: 3000,
+      set: { 'data.liked': false, 'data.collected': false, 'data.title': '雨后的街角（全文）' },
+    });
+    const full = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/posts/2003');
+    const card = page.getByRole('region', { name: '推荐内容' }).locator('[data-feed-card="2003"]');
+    await card.getByRole('button', { name: '雨后的街角' }).click();
+    const d = detail(page);
+    const like = d.getByRole('button', { name: /^点赞 \d+$/ });
+    const likes = Number((await like.getAttribute('aria-label'))!.match(/\d+/)![0]);
+    await like.click();
+    await expect(d.getByRole('button', { name: `取消点赞 ${likes + 1}` })).toBeVisible();
+    const collect = d.getByRole('button', { name: /收藏 \d+$/ });
+    const collected = await collect.getAttribute('aria-label');
+    await collect.click();
+    await expect(d.getByRole('button', { name: collected! })).toHaveCount(0);
+    const afterTap = await d.getByRole('button', { name: /收藏 \d+$/ }).getAttribute('aria-label');
+    await full;
+    await expect(d.getByRole('heading', { name: '雨后的街角（全文）' })).toBeVisible();
+    await expect(d.getByRole('button', { name: `取消点赞 ${likes + 1}` })).toBeVisible();
+    await expect(d.getByRole('button', { name: afterTap! })).toBeVisible();
+  });
+});

@@ -52,6 +52,8 @@ export class DetailCommentsState {
       readonly api: ApiService;
       readonly auth: AuthProvider;
       readonly isShown: () => boolean;
+      /** Told of each comment the viewer posted (+1) or deleted (−1) here. */
+      readonly onOwnChange?: (delta: 1 | -1) => void;
     },
   ) {}
 
@@ -154,6 +156,7 @@ export class DetailCommentsState {
         return false;
       }
       this.update({ isPosting: false, replyToId: null, replyToNickname: null });
+      this.deps.onOwnChange?.(1);
       void this.fetchComments();
       return true;
     } catch {
@@ -167,6 +170,7 @@ export class DetailCommentsState {
     try {
       const deleted = await CommentRequests.deleteComment(comment.id, this.deps.api);
       if (!this.shown || !deleted) return false;
+      this.deps.onOwnChange?.(-1);
       void this.fetchComments();
       return true;
     } catch {

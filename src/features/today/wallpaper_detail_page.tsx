@@ -258,7 +258,9 @@ export function WallpaperDetailPage({
   const bottomBar = (
     <BottomBar
       view={view}
-      commentCount={view.images[view.currentImageIndex]?.formattedCommentCount ?? item.formattedCommentCount}
+      commentCount={WallpaperItem.formatCount(
+        Math.max(0, (view.images[view.currentImageIndex] ?? item).commentCount + view.commentCountChange),
+      )}
       onLike={() => void state.toggleLike()}
       onCollect={() => void state.toggleCollect()}
       onComments={() => focusComment()}

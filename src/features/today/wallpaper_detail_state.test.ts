@@ -10,6 +10,7 @@ import { appNavigatorKey, type Navigator } from '../../core/navigation/navigator
 import { ApiService } from '../../core/services/api_service.ts';
 import type { AuthProvider } from '../../core/services/auth_provider.ts';
 import { DownloadRecord, DownloadStatus } from '../../core/services/download_record.ts';
+import { CommentData } from '../../shared/widgets/comment_data.ts';
 import { WallpaperItem } from './models/wallpaper_item.ts';
 import { WallpaperDetailState } from './wallpaper_detail_state.ts';
 
@@ -287,6 +288,42 @@ describe('the full post', () => {
     const state = open(item({ title: '旧标题' }));
     await state.fetchPostDetail();
     expect(state.snapshot).toMatchObject({ title: '新标题', likeCount: 0, isLiked: true });
+  });
+
+  it('what the viewer does while the post is on its way outlasts its answer', async () => {
+    let deliver: (reply: ScriptedReply) => void = () => undefined;
+    answer('GET /api/posts/2001', () => new Promise<ScriptedReply>((r) => (deliver = r)));
+    answer('POST /api/likes', okBody());
+    answer('POST /api/posts/2001/collect', okBody());
+    const state = open(item());
+    const refetch = state.fetchPostDetail();
+    await state.toggleLike();
+    await state.toggleCollect();
+    deliver(okBody(full({ liked: false, collected: false })));
+    await refetch;
+    expect(state.snapshot).toMatchObject({
+      isLiked: true,
+      likeCount: 6,
+      isCollected: true,
+      favoriteCount: 4,
+    });
+    expect(state.snapshot.title).toBe('新标题');
+  });
+
+  it('the comment counter follows the comments posted and deleted here, until a later read', async () => {
+    answer('POST /api/comments', okBody({ id: 99 }), okBody({ id: 100 }));
+    answer('DELETE /api/comments/99', okBody());
+    const state = open(item({ comment_count: 8 }));
+    expect(await state.comments.postComment('第一条')).toBe(true);
+    expect(await state.comments.postComment('第二条')).toBe(true);
+    expect(state.snapshot.commentCountChange).toBe(2);
+    const mine = CommentData.fromJson({ id: 99, user_id: 1001 });
+    expect(await state.comments.deleteComment(mine)).toBe(true);
+    expect(state.snapshot.commentCountChange).toBe(1);
+    // A post read after them already counts them.
+    answer('GET /api/posts/2001', okBody(full({ comment_count: 9 })));
+    await state.fetchPostDetail();
+    expect([state.snapshot.images[0]!.commentCount, state.snapshot.commentCountChange]).toEqual([9, 0]);
   });
 
   it('keeps the date when the full post has none, or one that is no date', async () => {

@@ -31,6 +31,8 @@ export interface DetailView {
   readonly isCollected: boolean;
   readonly likeCount: number;
   readonly favoriteCount: number;
+  /** Comments the viewer posted less those deleted here, since the count shown was read. */
+  readonly commentCountChange: number;
   readonly isFollowing: boolean;
   readonly followBusy: boolean;
   readonly userName: string;
@@ -89,6 +91,10 @@ export class WallpaperDetailState {
   private isShownCheck: () => boolean;
   private started = false;
   private disposed = false;
+  // The viewer's own actions so far: a refetched post read before one of them does not undo it.
+  private likeEdits = 0;
+  private collectEdits = 0;
+  private commentEdits = 0;
 
   constructor(item: WallpaperItem, deps: DetailDeps = {}) {
     this.item = item;
@@ -103,6 +109,10 @@ export class WallpaperDetailState {
       api: this.api,
       auth: this.auth,
       isShown: () => this.shown,
+      onOwnChange: (delta) => {
+        this.commentEdits++;
+        this.update({ commentCountChange: this.view.commentCountChange + delta });
+      },
     });
     this.view = {
       images: detailImages(item),
@@ -111,6 +121,7 @@ export class WallpaperDetailState {
       isCollected: item.collected,
       likeCount: item.likeCount,
       favoriteCount: item.favoriteCount,
+      commentCountChange: 0,
       isFollowing: false,
       followBusy: false,
       userName: item.authorName || '未知用户',
@@ -237,6 +248,7 @@ export class WallpaperDetailState {
   async toggleLike(): Promise<void> {
     if (!requireLogin(this.auth)) return;
     const wasLiked = this.view.isLiked;
+    this.likeEdits++;
     this.update({ isLiked: !wasLiked, likeCount: this.view.likeCount + (wasLiked ? -1 : 1) });
     const body = { target_type: 1, target_id: this.item.id };
     const answer = await this.call(() =>
@@ -250,6 +262,7 @@ export class WallpaperDetailState {
   async toggleCollect(): Promise<void> {
     if (!requireLogin(this.auth)) return;
     const wasCollected = this.view.isCollected;
+    this.collectEdits++;
     this.update({
       isCollected: !wasCollected,
       favoriteCount: this.view.favoriteCount + (wasCollected ? -1 : 1),
@@ -267,6 +280,7 @@ export class WallpaperDetailState {
 
   /** Refetches the post and refreshes what it carries; never fails, a failure changes nothing. */
   async fetchPostDetail(): Promise<void> {
+    const edits = { like: this.likeEdits, collect: this.collectEdits, comment: this.commentEdits };
     const answer = await this.call(() => this.api.get(ApiEndpoints.getPostDetail(this.item.id)));
     if (!this.shown || !answer?.success || !isJsonObject(answer.data)) return;
     const data: JsonObject = answer.data;
@@ -280,12 +294,10 @@ export class WallpaperDetailState {
     const v = this.view;
     const date = post.createTime === '' ? null : monthDayText(post.createTime);
     const granted = this.access.access;
-    const images = refetchedPages(
-      post,
-      v.images,
-      detailImages(this.item).length,
-      granted.isPaid && !granted.hasPurchased,
-    );
+    const locked = granted.isPaid && !granted.hasPurchased;
+    const images = refetchedPages(post, v.images, detailImages(this.item).length, locked);
+    // The pages now carry the post's own comment count.
+    const countFromPost = post.url !== '' || locked;
     this.update({
       userName: post.authorName || v.userName,
       userAvatar: post.authorAvatar || v.userAvatar,
@@ -294,10 +306,13 @@ export class WallpaperDetailState {
       postDate: date ?? v.postDate,
       images,
       currentImageIndex: Math.min(v.currentImageIndex, images.length - 1),
-      isLiked: post.liked,
-      isCollected: post.collected,
-      likeCount: post.likeCount,
-      favoriteCount: post.favoriteCount,
+      // The page's own counts follow its own actions: what the viewer did while the post was on
+      // its way stays, and a count read after the viewer's comments already holds them.
+      ...(this.likeEdits === edits.like ? { isLiked: post.liked, likeCount: post.likeCount } : {}),
+      ...(this.collectEdits === edits.collect
+        ? { isCollected: post.collected, favoriteCount: post.favoriteCount }
+        : {}),
+      ...(countFromPost && this.commentEdits === edits.comment ? { commentCountChange: 0 } : {}),
       attachment: post.attachment ? readAttachment(post.attachment) : null,
     });
   }
