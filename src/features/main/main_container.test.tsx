@@ -120,3 +120,36 @@ describe('MainContainer', () => {
     expect(await screen.findByRole('heading', { name: '私信' })).toBeTruthy();
   });
 });
+
+describe('MainContainer builds the page on screen first', () => {
+  const builtPages = () =>
+    [...document.querySelectorAll('[data-tab-page]')]
+      .filter((el) => el.childElementCount > 0)
+      .map((el) => el.getAttribute('data-tab-page'));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('builds a hidden page when its tab is first shown, and all of them after a while without a first cover', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A feed that never settles: its cover is never drawn.
+    vi.spyOn(TodayFeedController.prototype, 'start').mockImplementation(() => {});
+    mount();
+    expect(builtPages()).toEqual(['0']);
+    tap('我');
+    expect(builtPages()).toEqual(['0', '3']);
+    act(() => void vi.advanceTimersByTime(4000));
+    expect(builtPages()).toEqual(['0', '1', '2', '3']);
+  });
+
+  it('builds the others once the home page has drawn its first screen', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A feed that settles at once with nothing to draw ends the first screen as a drawn cover does.
+    vi.spyOn(TodayFeedController.prototype, 'start').mockImplementation(function (this: TodayFeedController) {
+      (this as unknown as { set(changes: { loading: boolean }): void }).set({ loading: false });
+    });
+    mount();
+    expect(builtPages()).toEqual(['0', '1', '2', '3']);
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAlive, useNavigator, useRoute } from '../../core/navigation/navigation_hooks.ts';
 import { AppUpdateService } from '../../core/services/app_update_service.ts';
 import { AppColors } from '../../core/theme/app_styles.ts';
@@ -27,6 +27,10 @@ const PrivateMessagePage = lazyPage(() =>
 const CreatePostPage = lazyPage(() =>
   import('../post/presentation/pages/create_post_page.tsx').then((m) => m.CreatePostPage),
 );
+
+// The pages not on screen join once the home page's first cover is drawn, or this long after the
+// shell's start when the cover takes longer (a slow network), so none of them waits for good.
+const REST_OF_PAGES_LATEST_MS = 4000;
 
 /** Positions 0 and 1 show pages 0 and 1; the ones after the publish button show position − 1. */
 export function tabToPage(position: number): number {
@@ -61,6 +65,20 @@ export function MainContainer() {
   // Every rebuild shows the banner afresh (a new key), as a tab tap or a new notice does.
   const [epoch, setEpoch] = useState(0);
   const [todayKey] = useState(() => new TodayScreenKey());
+  // The page on screen is built first; the others when the first screen is drawn or when shown.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => [0, 1, 2, 3].map((i) => i === 0));
+  const [restDue, setRestDue] = useState(false);
+  const onFirstScreen = useCallback(() => setRestDue(true), []);
+  useEffect(() => {
+    const timer = setTimeout(() => setRestDue(true), REST_OF_PAGES_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    const next = built.indexOf(false);
+    if (!restDue || next < 0) return;
+    // One page per commit, rendered as a transition, so a tap or a frame can come in between.
+    startTransition(() => setBuilt((b) => b.map((v, i) => v || i === next)));
+  }, [restDue, built]);
   const selectedRef = useRef(selected);
   useEffect(() => {
     selectedRef.current = selected;
@@ -139,6 +157,7 @@ export function MainContainer() {
     }
     if (alive()) {
       setSelected(position);
+      setBuilt((b) => (b[tabToPage(position)] ? b : b.map((v, i) => v || i === tabToPage(position))));
       if (tabToPage(position) === 2) setUnread(0);
       setEpoch((e) => e + 1);
     }
@@ -147,7 +166,7 @@ export function MainContainer() {
 
   const page = tabToPage(selected);
   const pages = [
-    <TodayScreen key="today" stateKey={todayKey} />,
+    <TodayScreen key="today" stateKey={todayKey} onFirstScreen={onFirstScreen} />,
     <DiscoverScreen key="discover" />,
     <MessagesScreen key="messages" />,
     <ProfileScreen key="profile" />,
@@ -176,7 +195,7 @@ export function MainContainer() {
             visibility: i === page ? 'visible' : 'hidden',
           }}
         >
-          {p}
+          {built[i] ? p : null}
         </div>
       ))}
       {banner && (

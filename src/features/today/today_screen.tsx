@@ -77,7 +77,14 @@ function makeController(navigator: Navigator): TodayFeedController {
  * The home tab: the search entry, "推荐" and the server's categories, and the masonry feed with
  * paging, pull-to-refresh, a stored first page at a cold start and optimistic likes.
  */
-export function TodayScreen({ stateKey }: { stateKey: TodayScreenKey }) {
+export function TodayScreen({
+  stateKey,
+  onFirstScreen,
+}: {
+  stateKey: TodayScreenKey;
+  /** Once: the first cover is drawn (or failed), or the feed settled without any card to draw. */
+  onFirstScreen?: () => void;
+}) {
   const theme = useAppTheme();
   const s = useScreenScale();
   const navigator = useNavigator();
@@ -102,6 +109,17 @@ export function TodayScreen({ stateKey }: { stateKey: TodayScreenKey }) {
       controller.dispose();
     };
   }, [controller, stateKey]);
+
+  const firstScreenRef = useRef(onFirstScreen);
+  useEffect(() => {
+    firstScreenRef.current = onFirstScreen;
+  });
+  const firstScreenDone = useRef(false);
+  const firstScreen = useCallback(() => {
+    if (firstScreenDone.current) return;
+    firstScreenDone.current = true;
+    firstScreenRef.current?.();
+  }, []);
 
   const openSearch = () => void navigator.push(<SearchPage />, { name: 'search' });
   const tabLabels = ['推荐', ...state.categories.map((c) => c.name)];
@@ -182,10 +200,12 @@ export function TodayScreen({ stateKey }: { stateKey: TodayScreenKey }) {
             pageKey={(i) => `tab_page_${i}`}
             pageLabel={(i) => tabLabels[i] ?? ''}
             mounted="current"
-            renderPage={() => <FeedContent controller={controller} state={state} />}
+            renderPage={() => (
+              <FeedContent controller={controller} state={state} onFirstScreen={firstScreen} />
+            )}
           />
         ) : (
-          <FeedContent controller={controller} state={state} />
+          <FeedContent controller={controller} state={state} onFirstScreen={firstScreen} />
         )}
       </div>
     </div>
@@ -206,9 +226,11 @@ function useWidth(): number {
 function FeedContent({
   controller,
   state,
+  onFirstScreen,
 }: {
   controller: TodayFeedController;
   state: TodayFeedState;
+  onFirstScreen: () => void;
 }): ReactNode {
   const s = useScreenScale();
   const open = useCallback((item: WallpaperItem) => void controller.openItem(item), [controller]);
@@ -221,6 +243,10 @@ function FeedContent({
     (m: FeedScrollMetrics) => controller.onScrollEnd(m.extentAfter),
     [controller],
   );
+  const nothingToDraw = !state.loading && state.items.length === 0;
+  useEffect(() => {
+    if (nothingToDraw) onFirstScreen();
+  }, [nothingToDraw, onFirstScreen]);
   if (state.loading) return <FeedLoadingView />;
   if (state.error !== null && state.items.length === 0)
     return <AppErrorState message={state.error} onRetry={() => void controller.retry()} retryLabel="重试" />;
@@ -235,7 +261,9 @@ function FeedContent({
         columnGap={4}
         rowGap={4}
         padding={{ left: 4, right: 4 }}
-        renderItem={(item) => <WallpaperGridCard item={item} onTap={open} onLike={like} />}
+        renderItem={(item) => (
+          <WallpaperGridCard item={item} onTap={open} onLike={like} onCoverSettled={onFirstScreen} />
+        )}
         onScrollEnd={scrollEnd}
         footer={
           <div

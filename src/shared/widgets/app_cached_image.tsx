@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCacheManager } from '../../core/services/app_cache_manager.ts';
 
 type Fit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -18,6 +18,7 @@ export function AppCachedImage({
   placeholder,
   errorWidget,
   onNaturalSize,
+  onSettled,
   alt = '',
   style,
   manager = AppCacheManager.instance(),
@@ -30,6 +31,8 @@ export function AppCachedImage({
   placeholder?: () => ReactNode;
   errorWidget?: () => ReactNode;
   onNaturalSize?: (width: number, height: number) => void;
+  /** Once the picture is drawn, or has failed for good. */
+  onSettled?: () => void;
   alt?: string;
   style?: CSSProperties;
   manager?: AppCacheManager;
@@ -46,6 +49,11 @@ export function AppCachedImage({
   const setState = (next: State) => setResult({ url: imageUrl, state: next, shown: false });
   const setShown = () => setResult((r) => (r.url === imageUrl ? { ...r, shown: true } : r));
 
+  const settledRef = useRef(onSettled);
+  useEffect(() => {
+    settledRef.current = onSettled;
+  });
+
   useEffect(() => {
     let alive = true;
     let release: (() => void) | null = null;
@@ -58,7 +66,10 @@ export function AppCachedImage({
       if (!alive) return display.release();
       release = display.release;
       settle({ kind: 'ready', src: display.url });
-    })().catch(() => settle({ kind: 'error' }));
+    })().catch(() => {
+      settle({ kind: 'error' });
+      if (alive) settledRef.current?.();
+    });
     return () => {
       alive = false;
       release?.();
@@ -90,8 +101,12 @@ export function AppCachedImage({
           onLoad={(e) => {
             setShown();
             onNaturalSize?.(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight);
+            onSettled?.();
           }}
-          onError={() => setState({ kind: 'error' })}
+          onError={() => {
+            setState({ kind: 'error' });
+            onSettled?.();
+          }}
           style={{
             display: 'block',
             width: '100%',

@@ -70,6 +70,8 @@ export interface WallpaperGridCardProps {
   readonly onTap: (item: WallpaperItem) => void;
   /** Without it the like control is part of the card's tap. */
   readonly onLike?: (item: WallpaperItem) => void;
+  /** The cover is drawn or has failed. */
+  readonly onCoverSettled?: () => void;
 }
 
 /** One feed item of the two-column grids: cover, play badge on videos, title, author, likes. */
@@ -77,6 +79,7 @@ export const WallpaperGridCard = memo(function WallpaperGridCard({
   item,
   onTap,
   onLike,
+  onCoverSettled,
 }: WallpaperGridCardProps) {
   const theme = useAppTheme();
   const s = useScreenScale();
@@ -134,6 +137,7 @@ export const WallpaperGridCard = memo(function WallpaperGridCard({
             imageUrl={cardCoverUrl(item)}
             fit="cover"
             onNaturalSize={onNaturalSize}
+            onSettled={onCoverSettled}
             placeholder={() => (
               <div
                 style={{
