@@ -11,7 +11,7 @@ import { startApp } from './app/start_app.ts';
 import { VantaApp } from './app/vanta_app.tsx';
 import { AuthTokenHolder } from './core/services/auth_token_holder.ts';
 import { applyGlobalHttpOverrides } from './core/services/http_overrides_native.ts';
-import { setImageCacheTokenSource } from './core/services/app_cache_manager.ts';
+import { AppCacheManager, setImageCacheTokenSource } from './core/services/app_cache_manager.ts';
 import { AppSnackBar } from './core/ui/app_snack_bar.tsx';
 import { appAuthProvider } from './core/services/auth_provider.ts';
 import { watchImAccount } from './features/message/services/im_account_watch.ts';
@@ -27,6 +27,8 @@ async function main() {
     installPlatform: (platform) => {
       installPlatform(platform);
       setImageCacheTokenSource(() => AuthTokenHolder.instance.accessToken);
+      // The first screen's covers need the index and the file worker: opened during the splash.
+      AppCacheManager.instance().prepare();
     },
     initMessageStore: () => {
       // The message store holds the signed-in account's history only; sign-out ends its link.

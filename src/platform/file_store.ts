@@ -73,6 +73,8 @@ export interface FileStore {
     path: string,
     options?: FileDownloadOptions,
   ): Promise<FileDownloadResult>;
+  /** Opens, ahead of the first request, what showing stored files needs (the web store's database and worker). */
+  prepare?(): void;
 }
 
 /** Normalises a relative path and refuses one that could leave its folder. */

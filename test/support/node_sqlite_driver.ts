@@ -20,11 +20,15 @@ export class NodeSqliteDriverFactory implements SqlDriverFactory {
   /** Counts opens per name, so tests can see that a database was opened once. */
   readonly opens = new Map<string, number>();
 
+  /** Every statement run, in order, so tests can see how many round trips a step took. */
+  readonly statements: string[] = [];
+
   async open(name: string): Promise<SqlDriver> {
     this.opens.set(name, (this.opens.get(name) ?? 0) + 1);
     const db = this.handle(name);
     return {
       run: async (sql: string, params: readonly SqlValue[]) => {
+        this.statements.push(sql);
         const stmt = db.prepare(sql);
         const bound = params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
         if (stmt.reader) return { rows: stmt.all(...bound) as SqlRow[], changes: 0, lastInsertId: null };

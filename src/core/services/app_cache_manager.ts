@@ -53,19 +53,33 @@ export class AppCacheManager {
 
   private readonly now: () => number;
 
+  /** Opens the index and the file store's display path now, so the first screen's images need not wait for them. */
+  prepare(): void {
+    this.store.open().catch(() => undefined);
+    platform().files.prepare?.();
+  }
+
   /** The cached file of `url`, fetched first when missing; a stale file is served and refreshed behind. */
   async getSingleFile(
     url: string,
     options: { key?: string; headers?: Record<string, string> } = {},
   ): Promise<CacheObject> {
+    return (await this.getSingleFileResult(url, options)).object;
+  }
+
+  /** As `getSingleFile`, telling whether the file was already on disk (true) or fetched now. */
+  async getSingleFileResult(
+    url: string,
+    options: { key?: string; headers?: Record<string, string> } = {},
+  ): Promise<{ object: CacheObject; onDisk: boolean }> {
     const key = options.key ?? url;
     const cached = await this.getFileFromCache(key);
     if (cached) {
       if (cached.validTill < this.now())
         void this.download(url, key, options.headers, cached).catch(() => undefined);
-      return cached;
+      return { object: cached, onDisk: true };
     }
-    return this.download(url, key, options.headers);
+    return { object: await this.download(url, key, options.headers), onDisk: false };
   }
 
   /** The index entry whose file still exists, or null. */

@@ -85,6 +85,23 @@ describe('EncryptedCacheObjectProvider', () => {
     expect([plain.relativePath, plain.eTag]).toEqual(['', null]);
   });
 
+  it('answers lookups asked together with one query, each with its own entry or null', async () => {
+    const p = provider();
+    const a = await p.insert({ url: 'https://h/a.png', key: 'ka', relativePath: 'a.png', validTill: 1 });
+    const b = await p.insert({ url: 'https://h/b.png', key: 'kb', relativePath: 'b.png', validTill: 2 });
+    const { statements } = (platform() as NodePlatform).sqlFactory;
+    const before = statements.length;
+
+    const found = await Promise.all([p.get('ka'), p.get('missing'), p.get('kb'), p.get('ka')]);
+
+    expect(found.map((o) => o?.relativePath ?? null)).toEqual(['a.png', null, 'b.png', 'a.png']);
+    expect(found[0]).toEqual({ ...a, eTag: null, length: null });
+    expect(found[2]?.id).toBe(b.id);
+    expect(statements.slice(before)).toEqual([
+      expect.stringMatching(/^SELECT .* WHERE key IN \(\?, \?, \?\)$/),
+    ]);
+  });
+
   it('deletes one, many, and picks old and over-capacity entries', async () => {
     let now = 0;
     const p = provider(() => now);

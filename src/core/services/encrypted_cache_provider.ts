@@ -49,6 +49,8 @@ export const IMAGE_CACHE_SCHEMA: DatabaseSchema = {
 const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 const RECENT_LIMIT = 256;
+// Well under SQLite's limit on bound parameters.
+const LOOKUP_CHUNK = 200;
 
 /** XOR with the repeating key, then Base64: keeps addresses out of the index file in the clear. */
 export class IndexScrambler {
@@ -103,6 +105,10 @@ export class EncryptedCacheObjectProvider {
   private db: SqlDatabase | null = null;
   private openCount = 0;
   private pendingOpen: Promise<boolean> | null = null;
+  private lookups: Map<
+    string,
+    { resolve: (hit: CacheObject | null) => void; reject: (error: unknown) => void }[]
+  > | null = null;
 
   constructor(
     readonly databaseName: string = IMAGE_CACHE_DATABASE,
@@ -121,11 +127,47 @@ export class EncryptedCacheObjectProvider {
     return this.pendingOpen;
   }
 
-  async get(key: string): Promise<CacheObject | null> {
-    const rows = await (
-      await this.database()
-    ).query(`SELECT * FROM ${TABLE} WHERE key = ?`, [this.scramble(key)]);
-    return rows[0] ? this.fromRow(rows[0]) : null;
+  /**
+   * The entry of `key`, or null. Lookups asked in the same turn (a page of images mounting) go
+   * to the database together, as one query.
+   */
+  get(key: string): Promise<CacheObject | null> {
+    const scrambled = this.scramble(key);
+    return new Promise((resolve, reject) => {
+      if (this.lookups === null) {
+        this.lookups = new Map();
+        queueMicrotask(() => void this.runLookups());
+      }
+      const waiting = this.lookups.get(scrambled);
+      if (waiting) waiting.push({ resolve, reject });
+      else this.lookups.set(scrambled, [{ resolve, reject }]);
+    });
+  }
+
+  private async runLookups(): Promise<void> {
+    const lookups = this.lookups!;
+    this.lookups = null;
+    try {
+      const db = await this.database();
+      const keys = [...lookups.keys()];
+      const found = new Map<string, SqlRow>();
+      for (let i = 0; i < keys.length; i += LOOKUP_CHUNK) {
+        const part = keys.slice(i, i + LOOKUP_CHUNK);
+        const rows = await db.query(
+          `SELECT * FROM ${TABLE} WHERE key IN (${part.map(() => '?').join(', ')})`,
+          part,
+        );
+        // Older indexes may hold a key twice; the first row answers, as a lookup of one would.
+        for (const row of rows)
+          if (typeof row.key === 'string' && !found.has(row.key)) found.set(row.key, row);
+      }
+      for (const [key, waiting] of lookups) {
+        const row = found.get(key);
+        for (const w of waiting) w.resolve(row ? this.fromRow(row) : null);
+      }
+    } catch (error) {
+      for (const waiting of lookups.values()) for (const w of waiting) w.reject(error);
+    }
   }
 
   async insert(object: CacheObject): Promise<CacheObject> {

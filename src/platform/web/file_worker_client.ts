@@ -72,6 +72,11 @@ export class FileWorkerClient {
 
   constructor(private readonly startWorker: () => Worker | null = defaultWorker) {}
 
+  /** Starts the worker now rather than on the first request. */
+  start(): void {
+    this.ready();
+  }
+
   display(key: string, here: () => Promise<DisplayUrl | null>): Promise<DisplayUrl | null> {
     const worker = this.ready();
     if (!worker) return here();

@@ -28,6 +28,11 @@ export class IndexedDbFileStore implements FileStore {
   private db: Promise<IDBDatabase> | null = null;
   private readonly worker = new FileWorkerClient();
 
+  prepare(): void {
+    this.open().catch(() => undefined);
+    this.worker.start();
+  }
+
   async write(folder: AppFolder, path: string, data: FileData): Promise<void> {
     await putFile(this.open(), fileKey(folder, path), toBlob(data));
   }

@@ -48,6 +48,31 @@ describe('AppCachedImage', () => {
     expect(screen.queryByText('占位')).toBeNull();
   });
 
+  it('fades a fetched image in and shows one already on disk at once, reporting each as settled', async () => {
+    const shared = manager();
+    const settled: string[] = [];
+    const shownImage = async (name: string) => {
+      const { container, unmount } = render(
+        <AppCachedImage imageUrl={`${base}/ok.png`} manager={shared} onSettled={() => settled.push(name)} />,
+      );
+      const img = await waitFor(() => {
+        const found = container.querySelector('img');
+        expect(found).not.toBeNull();
+        return found!;
+      });
+      fireEvent.load(img);
+      const style = { opacity: img.style.opacity, transition: img.style.transition };
+      unmount();
+      return style;
+    };
+    expect(await shownImage('fetched')).toEqual({
+      opacity: '1',
+      transition: expect.stringContaining('opacity 300ms'),
+    });
+    expect(await shownImage('stored')).toEqual({ opacity: '1', transition: '' });
+    expect(settled).toEqual(['fetched', 'stored']);
+  });
+
   it.each([`/missing.png`, ''])('shows the error view when %j cannot be loaded', async (path) => {
     render(
       <AppCachedImage

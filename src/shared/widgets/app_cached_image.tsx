@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { AppCacheManager } from '../../core/services/app_cache_manager.ts';
 
 type Fit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
-type State = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; src: string };
+// `onDisk`: the file was stored already, so it is shown at once rather than faded in.
+type State = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; src: string; onDisk: boolean };
 
 const FADE_MS = 300;
 
@@ -60,12 +61,12 @@ export function AppCachedImage({
     const settle = (next: State) => alive && setResult({ url: imageUrl, state: next, shown: false });
     (async () => {
       if (!imageUrl) throw new Error('no address');
-      const object = await manager.getSingleFile(imageUrl);
+      const { object, onDisk } = await manager.getSingleFileResult(imageUrl);
       const display = await manager.displayUrl(object);
       if (!display) throw new Error('cached file missing');
       if (!alive) return display.release();
       release = display.release;
-      settle({ kind: 'ready', src: display.url });
+      settle({ kind: 'ready', src: display.url, onDisk });
     })().catch(() => {
       settle({ kind: 'error' });
       if (alive) settledRef.current?.();
@@ -113,7 +114,7 @@ export function AppCachedImage({
             height: '100%',
             objectFit: fit,
             opacity: shown ? 1 : 0,
-            transition: `opacity ${FADE_MS}ms cubic-bezier(0, 0, 0.58, 1)`,
+            transition: state.onDisk ? undefined : `opacity ${FADE_MS}ms cubic-bezier(0, 0, 0.58, 1)`,
           }}
         />
       )}
