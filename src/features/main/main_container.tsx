@@ -18,15 +18,10 @@ import { ImWebSocketService } from '../message/services/im_web_socket_service.ts
 import { MessagesScreen } from '../messages/messages_screen.tsx';
 import { ProfileScreen } from '../profile/profile_screen.tsx';
 import { TodayScreen, TodayScreenKey } from '../today/today_screen.tsx';
-import { lazyPage } from '../../core/navigation/lazy_page.ts';
-
-// Pages this shell opens, but does not show at start-up, come in their own chunks.
-const PrivateMessagePage = lazyPage(() =>
-  import('../message/presentation/pages/private_message_page.tsx').then((m) => m.PrivateMessagePage),
-);
-const CreatePostPage = lazyPage(() =>
-  import('../post/presentation/pages/create_post_page.tsx').then((m) => m.CreatePostPage),
-);
+import { preloadWallpaperDetail } from '../today/open_wallpaper_detail.tsx';
+import { whenIdle } from '../../core/utils/when_idle.ts';
+import { PrivateMessagePage } from '../message/presentation/pages/lazy_private_message_page.ts';
+import { CreatePostPage } from '../post/presentation/pages/lazy_create_post_page.ts';
 
 // The pages not on screen join once the home page's first cover is drawn, or this long after the
 // shell's start when the cover takes longer (a slow network), so none of them waits for good.
@@ -73,6 +68,15 @@ export function MainContainer() {
     const timer = setTimeout(() => setRestDue(true), REST_OF_PAGES_LATEST_MS);
     return () => clearTimeout(timer);
   }, []);
+  useEffect(() => {
+    if (!restDue) return;
+    // The pages a tap on the first screen opens, fetched while nothing else is going on, so
+    // their first open renders at once.
+    return whenIdle(() => {
+      for (const preload of [preloadWallpaperDetail, PrivateMessagePage.preload, CreatePostPage.preload])
+        preload().catch(() => undefined);
+    });
+  }, [restDue]);
   useEffect(() => {
     const next = built.indexOf(false);
     if (!restDue || next < 0) return;

@@ -16,11 +16,9 @@ import {
   type PopupChoice,
 } from './messages_screen_controller.ts';
 import { lazyPage } from '../../core/navigation/lazy_page.ts';
+import { PrivateMessagePage } from '../message/presentation/pages/lazy_private_message_page.ts';
 
 // Both open on demand, each in its own chunk.
-const PrivateMessagePage = lazyPage(() =>
-  import('../message/presentation/pages/private_message_page.tsx').then((m) => m.PrivateMessagePage),
-);
 const MessageNotificationPage = lazyPage(() =>
   import('../message/presentation/pages/message_notification_page.tsx').then(
     (m) => m.MessageNotificationPage,

@@ -5,10 +5,15 @@ import { lazyPage } from '../../core/navigation/lazy_page.ts';
 
 export type { WallpaperDetailResult } from './wallpaper_detail_rules.ts';
 
-// The page comes in its own chunk, fetched the first time an item is opened.
+// The page comes in its own chunk, fetched ahead (`preloadWallpaperDetail`) or when first opened.
 const WallpaperDetailPage = lazyPage(() =>
   import('./wallpaper_detail_page.tsx').then((m) => m.WallpaperDetailPage),
 );
+
+/** Fetches the detail page's chunk ahead of its first open. */
+export function preloadWallpaperDetail(): Promise<void> {
+  return WallpaperDetailPage.preload();
+}
 
 export interface OpenDetailOptions {
   /** A comment to scroll to and tint once the comments have loaded. */

@@ -21,7 +21,7 @@ import { MasonryFeedGrid, type FeedScrollMetrics } from '../../shared/widgets/ma
 import { PullToRefreshList } from '../../shared/widgets/pull_to_refresh_list.tsx';
 import { SwipePager, SwipeTabBar, tabBarScrolls } from '../../shared/widgets/swipe_tabs.tsx';
 import type { WallpaperItem } from './models/wallpaper_item.ts';
-import { openWallpaperDetail } from './open_wallpaper_detail.tsx';
+import { openWallpaperDetail, preloadWallpaperDetail } from './open_wallpaper_detail.tsx';
 import { openWallpaperVideoFeed } from './open_wallpaper_video_feed.tsx';
 import { ImageUrlCacheService } from './services/image_url_cache_service.ts';
 import { WallpaperService } from './services/wallpaper_service.ts';
@@ -127,6 +127,7 @@ export function TodayScreen({
 
   return (
     <div
+      onPointerDownCapture={preloadOnPress}
       style={{
         height: '100%',
         display: 'flex',
@@ -222,6 +223,9 @@ function useWidth(): number {
   }, []);
   return width;
 }
+
+// A press on the feed may become a tap on a card: the detail page's chunk is fetched from then on.
+const preloadOnPress = () => void preloadWallpaperDetail().catch(() => undefined);
 
 function FeedContent({
   controller,

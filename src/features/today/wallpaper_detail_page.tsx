@@ -1,4 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppRouter } from '../../config/app_router.ts';
 import { useAuthProvider } from '../../core/services/auth_provider_scope.tsx';
 import { useAlive, useNavigator, usePopGuard, useRoute } from '../../core/navigation/navigation_hooks.ts';
@@ -25,12 +34,8 @@ import { openFullScreenImagePreview } from './widgets/full_screen_image_preview.
 import { showOwnerMenu } from './widgets/owner_menu_sheet.tsx';
 import { scrollRowIntoView } from './widgets/scroll_to_comment.ts';
 import { confirmDeletePost, confirmUnfollow } from '../../shared/widgets/unfollow_dialog.tsx';
-import { lazyPage } from '../../core/navigation/lazy_page.ts';
-
 // The composer opens in its editing mode and closes with true after a saved edit.
-const CreatePostPage = lazyPage(() =>
-  import('../post/presentation/pages/create_post_page.tsx').then((m) => m.CreatePostPage),
-);
+import { CreatePostPage } from '../post/presentation/pages/lazy_create_post_page.ts';
 
 export interface WallpaperDetailPageProps {
   readonly item: WallpaperItem;
@@ -87,18 +92,36 @@ export function WallpaperDetailPage({
   const anchors = useRef(new Map<string, HTMLElement>());
   const landscape = useLandscape(root);
 
+  // Two steps: the tap's frame draws the page's frame (bars and pictures); the text and the
+  // comments follow in a render of their own that yields to the next frames.
+  const full = useDeferredValue(true, false);
+  const fullRef = useRef(full);
+  const highlightDue = useRef(false);
+  const scrollToHighlight = useCallback(() => {
+    if (highlightCommentId === undefined) return;
+    // After the list of this load has been drawn.
+    requestAnimationFrame(() => {
+      const row = anchors.current.get(highlightCommentId);
+      if (row) scrollRowIntoView(row);
+    });
+  }, [highlightCommentId]);
+  useEffect(() => {
+    fullRef.current = full;
+    if (full && highlightDue.current) {
+      highlightDue.current = false;
+      scrollToHighlight();
+    }
+  }, [full, scrollToHighlight]);
+
   useEffect(() => {
     state.setShownCheck(alive);
     state.comments.setOnLoaded(() => {
-      if (highlightCommentId === undefined) return;
-      // After the list of this load has been drawn.
-      requestAnimationFrame(() => {
-        const row = anchors.current.get(highlightCommentId);
-        if (row) scrollRowIntoView(row);
-      });
+      // Comments that arrive before the second step are drawn with it.
+      if (fullRef.current) scrollToHighlight();
+      else highlightDue.current = true;
     });
     state.start();
-  }, [state, alive, highlightCommentId]);
+  }, [state, alive, scrollToHighlight]);
   useEffect(() => () => state.dispose(), [state]);
 
   const background = dark ? '#000000' : '#ffffff';
@@ -369,7 +392,7 @@ export function WallpaperDetailPage({
               {userRow(32, 20)}
             </div>
             <div data-detail-scroll="" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-              {scrollBody}
+              {full && scrollBody}
             </div>
             {bottomBar}
           </div>
@@ -400,7 +423,7 @@ export function WallpaperDetailPage({
             style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
           >
             {pager(false)}
-            {scrollBody}
+            {full && scrollBody}
           </div>
           {bottomBar}
         </>
