@@ -1,4 +1,12 @@
-import { startTransition, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useAlive, useNavigator, useRoute } from '../../core/navigation/navigation_hooks.ts';
 import { AppUpdateService } from '../../core/services/app_update_service.ts';
 import { AppColors } from '../../core/theme/app_styles.ts';
@@ -169,12 +177,17 @@ export function MainContainer() {
   };
 
   const page = tabToPage(selected);
-  const pages = [
-    <TodayScreen key="today" stateKey={todayKey} onFirstScreen={onFirstScreen} />,
-    <DiscoverScreen key="discover" />,
-    <MessagesScreen key="messages" />,
-    <ProfileScreen key="profile" />,
-  ];
+  // The same elements on every render: a rebuild of the shell (a tab, a notice, the route being
+  // covered) leaves the pages themselves alone.
+  const pages = useMemo(
+    () => [
+      <TodayScreen key="today" stateKey={todayKey} onFirstScreen={onFirstScreen} />,
+      <DiscoverScreen key="discover" />,
+      <MessagesScreen key="messages" />,
+      <ProfileScreen key="profile" />,
+    ],
+    [todayKey, onFirstScreen],
+  );
   const dark = theme.brightness === 'dark';
 
   return (
