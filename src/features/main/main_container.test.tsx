@@ -103,7 +103,7 @@ describe('MainContainer', () => {
   it('opens a chat from the banner without touching the badge', async () => {
     const nav = mount();
     await announce(notice(1));
-    act(() => void fireEvent.click(screen.getByRole('alert')));
+    act(() => void fireEvent.click(screen.getByRole('alert', { name: '小1：第1条' })));
     expect(nav.routes.length).toBe(2);
     expect(await screen.findByRole('heading', { name: '小1' })).toBeTruthy();
     act(() => void nav.pop());
