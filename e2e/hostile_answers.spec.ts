@@ -155,3 +155,50 @@ test.describe('the post route', () => {
     await expect(topRoute.getByRole('alert')).toHaveCount(0);
   });
 });
+
+test.describe('failed loads that are no emptiness', () => {
+  test.use({ signedIn: true });
+
+  test('comments that failed to load say so, with "重试", never "no comments yet"', async ({
+    page,
+    navigateTo,
+    standIn,
+  }) => {
+    await standIn.addFault({
+      path: '/api/posts/2001/comments',
+      kind: 'status',
+      status: 500,
+      times: 'always',
+    });
+    await navigateTo('/dev/detail/2001');
+    const section = page.getByTestId('detail-comment-section');
+    await expect(section.getByRole('alert')).toHaveText('评论加载失败');
+    await expect(section.getByText('暂无评论，快来发表第一条评论吧')).toHaveCount(0);
+    await standIn.clearFaults();
+    await section.getByRole('button', { name: '重试' }).click();
+    await expect(section.locator('[data-comment-id]').first()).toBeVisible();
+    await expect(section.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a chat whose history failed, with nothing stored, says so with "重试"', async ({
+    page,
+    navigateTo,
+    standIn,
+  }) => {
+    await standIn.addFault({
+      path: '/api/im/conversations/101/messages',
+      method: 'GET',
+      kind: 'status',
+      status: 500,
+      times: 'always',
+    });
+    await navigateTo('/user/1002');
+    await page.getByRole('button', { name: '发私信' }).click();
+    await expect(page.getByRole('heading', { name: '青山' })).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('加载失败，请稍后重试');
+    await expect(page.getByText('暂无消息，发一条吧～')).toHaveCount(0);
+    await standIn.clearFaults();
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('chat-body').getByText('到时候楼下见～', { exact: true })).toBeVisible();
+  });
+});

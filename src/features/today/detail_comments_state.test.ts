@@ -126,16 +126,26 @@ describe('the comment load', () => {
     const state = open();
     await state.fetchComments();
     await state.fetchComments();
-    expect(state.getSnapshot()).toMatchObject({ commentsLoading: false, totalComments: 1 });
+    expect(state.getSnapshot()).toMatchObject({
+      commentsLoading: false,
+      commentsFailed: false,
+      totalComments: 1,
+    });
     expect(state.getSnapshot().comments.map((c) => c.id)).toEqual(['1']);
   });
 
-  it('ends the first spinner even when the first load fails', async () => {
-    routes['GET /api/posts/2001/comments'] = () => refused;
+  it('ends the first spinner with a failure when the first load fails; "重试" loads again', async () => {
+    const answers = [refused, page([comment(1)], { total: 1 })];
+    routes['GET /api/posts/2001/comments'] = () => answers.shift()!;
     const state = open();
     expect(state.getSnapshot().commentsLoading).toBe(true);
     await state.fetchComments();
-    expect(state.getSnapshot()).toMatchObject({ commentsLoading: false, comments: [] });
+    expect(state.getSnapshot()).toMatchObject({ commentsLoading: false, commentsFailed: true, comments: [] });
+    const retry = state.retryComments();
+    expect(state.getSnapshot()).toMatchObject({ commentsLoading: true, commentsFailed: false });
+    await retry;
+    expect(state.getSnapshot()).toMatchObject({ commentsLoading: false, commentsFailed: false });
+    expect(state.getSnapshot().comments.map((c) => c.id)).toEqual(['1']);
   });
 });
 

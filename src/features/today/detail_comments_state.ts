@@ -10,6 +10,8 @@ export interface CommentsView {
   readonly comments: readonly CommentData[];
   /** True until the first load has ended, however it ended. */
   readonly commentsLoading: boolean;
+  /** The last load failed while no comments were held: a failure to show, not an empty list. */
+  readonly commentsFailed: boolean;
   readonly totalComments: number;
   /** Unfolded long comments; kept for the page's life, across reloads. */
   readonly expandedCommentIds: ReadonlySet<string>;
@@ -37,6 +39,7 @@ export class DetailCommentsState {
   private view: CommentsView = {
     comments: [],
     commentsLoading: true,
+    commentsFailed: false,
     totalComments: 0,
     expandedCommentIds: new Set(),
     isPosting: false,
@@ -94,7 +97,7 @@ export class DetailCommentsState {
       });
       if (!this.shown) return;
       if (!answer.success || !isJsonObject(answer.data)) {
-        this.update({ commentsLoading: false });
+        this.failed();
         return;
       }
       const data = answer.data;
@@ -109,11 +112,22 @@ export class DetailCommentsState {
         comments,
         totalComments: totalOf(data, read.length, this.view.totalComments),
         commentsLoading: false,
+        commentsFailed: false,
       });
       this.onLoaded?.();
     } catch {
-      if (this.shown) this.update({ commentsLoading: false });
+      if (this.shown) this.failed();
     }
+  }
+
+  private failed(): void {
+    this.update({ commentsLoading: false, commentsFailed: this.view.comments.length === 0 });
+  }
+
+  /** The failure's "重试": the spinner, then the first page again. */
+  retryComments(): Promise<void> {
+    this.update({ commentsLoading: true, commentsFailed: false });
+    return this.fetchComments();
   }
 
   /** Sets (or with no arguments clears) the comment being answered; false when signed out. */

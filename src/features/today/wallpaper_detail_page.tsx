@@ -215,6 +215,7 @@ export function WallpaperDetailPage({
       if (el) anchors.current.set(id, el);
       else anchors.current.delete(id);
     },
+    retry: () => void state.comments.retryComments(),
   };
 
   const openPreview = (index: number) => {

@@ -295,13 +295,24 @@ describe('CommentBottomSheet, scripted', () => {
     expect(stack()).toEqual(after);
   });
 
-  it.each([
-    ['an empty list', jsonReply(200, { code: 200, message: 'ok', data: { comments: [] } })],
-    ['a failure', jsonReply(500, { code: 500, message: 'boom', data: null })],
-  ])('after %s the first load shows the invitation', async (_, reply) => {
-    transport.reply(reply);
+  it('after an empty list the first load shows the invitation', async () => {
+    transport.reply(jsonReply(200, { code: 200, message: 'ok', data: { comments: [] } }));
     open('7');
     await waitFor(() => expect(screen.getByText('暂无评论，快来发表第一条评论吧')).toBeTruthy());
     expect(within(sheet()).getByRole('heading').textContent).toBe('0条评论');
+  });
+
+  it.each([
+    ['a refusal', jsonReply(500, { code: 500, message: 'boom', data: null })],
+    ['data that is no object', jsonReply(200, { code: 200, message: 'ok', data: null })],
+  ])('after %s the first load shows a failure with "重试", never the invitation', async (_, reply) => {
+    const comment = { id: 1, post_id: 7, user_id: 3, nickname: '某人', content: 'x', created_at: '' };
+    transport.reply(reply, jsonReply(200, { code: 200, message: 'ok', data: { comments: [comment] } }));
+    open('7');
+    await waitFor(() => expect(within(sheet()).getByRole('alert').textContent).toBe('评论加载失败'));
+    expect(screen.queryByText('暂无评论，快来发表第一条评论吧')).toBeNull();
+    tap(within(sheet()).getByRole('button', { name: '重试' }));
+    await loaded('1条评论');
+    expect(within(sheet()).queryByRole('alert')).toBeNull();
   });
 });

@@ -15,7 +15,7 @@ import { useAlive, useNavigator } from '../../core/navigation/navigation_hooks.t
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import { useAuthProvider, useAuthState } from '../../core/services/auth_provider_scope.tsx';
 import { AppIcon, type AppIconName } from '../../core/ui/app_icons.tsx';
-import { AppLoadingIndicator } from '../../core/ui/app_states.tsx';
+import { AppErrorState, AppLoadingIndicator } from '../../core/ui/app_states.tsx';
 import { cssColor } from '../../core/theme/color.ts';
 import { DESIGN_HEIGHT } from '../../core/theme/screen_scaler.ts';
 import { useScreenScale } from '../../core/theme/theme_scope.tsx';
@@ -68,6 +68,8 @@ export function CommentBottomSheet({ postId }: CommentBottomSheetProps) {
   const session = useAuthState();
   const [comments, setComments] = useState<readonly CommentData[]>([]);
   const [loading, setLoading] = useState(true);
+  /** The last load failed and no list is held: a failure to show, never "no comments". */
+  const [failed, setFailed] = useState(false);
   const [total, setTotal] = useState(0);
   // Both outlive reloads: a liked heart and an unfolded text stay as the reader left them.
   const [likeOverrides, setLikeOverrides] = useState<ReadonlyMap<string, boolean>>(new Map());
@@ -81,6 +83,7 @@ export function CommentBottomSheet({ postId }: CommentBottomSheetProps) {
         setComments(page.comments);
         setTotal(page.total);
       }
+      setFailed(page === null);
       setLoading(false);
     },
     [alive],
@@ -253,6 +256,8 @@ export function CommentBottomSheet({ postId }: CommentBottomSheetProps) {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {loading ? (
           <AppLoadingIndicator />
+        ) : failed && comments.length === 0 ? (
+          <AppErrorState title="评论加载失败" onRetry={reload} retryLabel="重试" />
         ) : comments.length === 0 ? (
           <div
             style={{

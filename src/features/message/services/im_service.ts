@@ -425,9 +425,18 @@ export class ImService {
 
   /** Fetches the newest messages into the store, then answers the newest stored page. */
   async getMessages(chatId: string): Promise<ImMessage[]> {
+    return (await this.fetchHistory(chatId)).messages;
+  }
+
+  /**
+   * As `getMessages`, and whether the server's page was had: a chat whose history could not be
+   * fetched is a failure to show, not an empty chat.
+   */
+  async fetchHistory(chatId: string): Promise<{ messages: ImMessage[]; fetched: boolean }> {
     const step = 'getMessages';
     const epoch = this._epoch;
     let fetched: ImMessage[] = [];
+    let answered = false;
     try {
       const path = ApiEndpoints.imGetMessages(chatId);
       _imLog(step, `GET ${path}`, { chatId, before: null, limit: 100 });
@@ -438,6 +447,7 @@ export class ImService {
         code: response.code ?? null,
       });
       if (response.success && response.data !== undefined) {
+        answered = true;
         fetched = listIn(response.data, ['list', 'data', 'messages'])
           .filter(isJsonObject)
           .map((e) => ImMessage.fromJson(e))
@@ -455,7 +465,7 @@ export class ImService {
       );
       void this._ackDelivered(fetched.map((m) => m.id));
     }
-    return this.loadLocalMessages(chatId);
+    return { messages: await this.loadLocalMessages(chatId), fetched: answered };
   }
 
   /** In chunks of ten, each after the previous one has settled. */

@@ -4,6 +4,7 @@ import { cssColor } from '../../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx';
 import { AppIcon } from '../../../core/ui/app_icons.tsx';
 import { InkWell } from '../../../core/ui/ink_well.tsx';
+import { AppButton } from '../../../core/ui/app_button.tsx';
 import type { CommentData } from '../../../shared/widgets/comment_data.ts';
 import { parseCommentContent } from '../../../shared/widgets/comment_data.ts';
 import type { CommentsView } from '../detail_comments_state.ts';
@@ -21,6 +22,8 @@ export interface CommentActions {
   readonly isOwn: (comment: CommentData) => boolean;
   /** Where each comment's row is, for scrolling to it. */
   readonly anchor: (commentId: string, element: HTMLElement | null) => void;
+  /** The failure's "重试". */
+  readonly retry: () => void;
 }
 
 type Block = { kind: 'text'; text: string } | { kind: 'image'; url: string };
@@ -301,6 +304,13 @@ export function DetailCommentSection({
       {view.commentsLoading ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: s.w(16) }}>
           <RingSpinner size={s.w(24)} color="#6c63ff" />
+        </div>
+      ) : view.commentsFailed && view.comments.length === 0 ? (
+        <div style={{ textAlign: 'center', margin: `${s.w(16)}px 0` }}>
+          <p role="alert" style={{ color: muted, fontSize: s.sp(13), margin: `0 0 ${s.w(8)}px` }}>
+            评论加载失败
+          </p>
+          {AppButton.secondary('重试', actions.retry)}
         </div>
       ) : view.comments.length === 0 ? (
         <p style={{ textAlign: 'center', color: muted, fontSize: s.sp(13), margin: `${s.w(16)}px 0` }}>

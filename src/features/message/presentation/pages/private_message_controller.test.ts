@@ -126,6 +126,27 @@ describe('the start', () => {
       () => c.getSnapshot().chatId !== null && !c.getSnapshot().syncing && !c.getSnapshot().initialLoading,
     );
     expect(c.getSnapshot().rows).toEqual([]);
+    expect(c.getSnapshot().historyFailed).toBe(false);
+  });
+
+  it('reads a history that failed with nothing stored as a failure, which a retry mends', async () => {
+    standIn.server.faults.add({ path: '/api/im/conversations/101/messages', kind: 'status', status: 500 });
+    const c = chat(fromList('101'));
+    await until(() => c.getSnapshot().historyFailed, 'the failure');
+    expect(c.getSnapshot()).toMatchObject({ rows: [], syncing: false, initialLoading: false });
+    await c.initChat();
+    await until(() => ids(c).length === 6, 'the history');
+    expect(c.getSnapshot().historyFailed).toBe(false);
+  });
+
+  it('keeps the stored rows, with no failure, when the history fails', async () => {
+    await storeRows('101', 2);
+    standIn.server.faults.add({ path: '/api/im/conversations/101/messages', kind: 'status', status: 500 });
+    const c = chat(fromList('101'));
+    await until(
+      () => requests('/api/im/conversations/101/messages').length === 1 && !c.getSnapshot().syncing,
+    );
+    expect([ids(c), c.getSnapshot().historyFailed]).toEqual([['s0', 's1'], false]);
   });
 
   it.each([

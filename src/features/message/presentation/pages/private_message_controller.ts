@@ -46,6 +46,8 @@ export interface ChatState {
   readonly chatId: string | null;
   readonly sending: boolean;
   readonly initError: string | null;
+  /** The server's history could not be had and nothing is stored: the view offers "重试". */
+  readonly historyFailed: boolean;
   readonly muted: boolean;
   readonly peerCommunityUserId: string | null;
   readonly initialLoading: boolean;
@@ -69,7 +71,7 @@ type Im = Pick<
   | 'loadCachedChatIdForPeer'
   | 'loadLocalMessages'
   | 'hasMoreLocalMessages'
-  | 'getMessages'
+  | 'fetchHistory'
   | 'markRead'
   | 'markLocalRead'
   | 'markLocalReadBatch'
@@ -174,6 +176,7 @@ export class PrivateMessageController {
       chatId: null,
       sending: false,
       initError: null,
+      historyFailed: false,
       muted: false,
       peerCommunityUserId: toValidCommunityUserId(args.peerStringUserId),
       initialLoading: true,
@@ -369,8 +372,10 @@ export class PrivateMessageController {
     const chatId = this._state.chatId;
     if (chatId === null) return;
     const { im } = this.deps;
-    const page = await im.getMessages(chatId);
+    const { messages: page, fetched } = await im.fetchHistory(chatId);
     if (!this._shown) return;
+    // Nothing stored stands in for a history the server did not give: that is a failure to show.
+    this._set({ historyFailed: !fetched && page.length === 0 });
     const atBottom = this._atBottom();
     this._set({ rows: page.map((m) => this._rowOf(m)) });
     if (atBottom) this.deps.afterFrame(() => this._scrollToBottom(false));

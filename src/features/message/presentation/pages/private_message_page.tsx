@@ -21,6 +21,8 @@ import {
   type PrivateMessageArgs,
 } from './private_message_controller.ts';
 
+const HISTORY_FAILED = '加载失败，请稍后重试';
+
 export type PrivateMessagePageProps = PrivateMessageArgs;
 
 const SCROLL_MS = 250;
@@ -136,6 +138,8 @@ export function PrivateMessagePage(props: PrivateMessagePageProps) {
         peerAvatar={props.peerAvatar ?? null}
       />
     );
+  } else if (state.historyFailed && !state.initialLoading && !state.syncing) {
+    body = <InitError text={HISTORY_FAILED} palette={p} onRetry={() => void controller.initChat()} />;
   } else if (!state.initialLoading && !state.syncing) {
     body = (
       <div
