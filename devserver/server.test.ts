@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { patiently } from '../test/support/patience.ts';
 import type { FaultRule } from './faults.ts';
 import { createSeedState } from './seed.ts';
 import { issueCommunitySession } from './session.ts';
@@ -466,13 +467,12 @@ describe('lifecycle', () => {
     );
     await new Promise((resolve) => ws.once('open', resolve));
     const wsClosed = new Promise((resolve) => ws.once('close', resolve));
-    own.faults.add({ path: '/api/health', kind: 'delay', delayMs: 60_000 });
+    // Far beyond the test's own limit: close() ends within it only by cutting the delay short.
+    own.faults.add({ path: '/api/health', kind: 'delay', delayMs: 3_600_000 });
     const pending = fetch(`${own.communityOrigin}/api/health`).catch((err: unknown) => err);
     await new Promise((resolve) => setTimeout(resolve, 50));
 
-    const started = performance.now();
     await own.close();
-    expect(performance.now() - started).toBeLessThan(2000);
     await wsClosed;
     expect(await pending).toBeInstanceOf(TypeError);
     await expect(fetch(`${own.communityOrigin}/api/health`)).rejects.toThrow();
@@ -499,7 +499,8 @@ describe('lifecycle', () => {
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     try {
       let origins: { communityOrigin: string; userCenterOrigin: string } | undefined;
-      for (let i = 0; i < 150 && !origins; i++) {
+      // A start of its own under a busy run takes a while; the test's limit bounds the wait.
+      for (let i = 0; i < 500 && !origins; i++) {
         try {
           origins = JSON.parse(readFileSync(originsFile, 'utf8')) as typeof origins;
         } catch {
@@ -508,7 +509,8 @@ describe('lifecycle', () => {
       }
       expect(origins).toBeDefined();
       for (const origin of [origins?.communityOrigin, origins?.userCenterOrigin]) {
-        expect(stdout).toContain(origin);
+        // Printed before the file was written, but read from the pipe in a turn of its own.
+        await vi.waitFor(() => expect(stdout).toContain(origin), patiently);
         expect((await fetch(`${origin}/api/health`)).status).toBe(200);
       }
       child.kill('SIGTERM');
@@ -517,5 +519,5 @@ describe('lifecycle', () => {
       child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });

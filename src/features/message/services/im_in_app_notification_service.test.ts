@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { patiently } from '../../../../test/support/patience.ts';
 import { signInAs, useStandIn } from '../../../../test/support/stand_in.ts';
 import { signOutMessaging } from './im_account_watch.ts';
 import { ImInAppNotificationService, type ImNotificationData } from './im_in_app_notification_service.ts';
@@ -146,11 +147,15 @@ describe('an announcement', () => {
   it('posts the cached preview at once, then replaces it with the fetched text', async () => {
     await start([conversation('101')]);
     ImWebSocketService.instance.syncNeeded.publish('101');
-    await settle();
-    expect(posted()).toEqual([
-      ['青山', '旧消息'],
-      ['青山', '到时候楼下见～'],
-    ]);
+    // The fetched text comes over HTTP from the stand-in.
+    await vi.waitFor(
+      () =>
+        expect(posted()).toEqual([
+          ['青山', '旧消息'],
+          ['青山', '到时候楼下见～'],
+        ]),
+      patiently,
+    );
     expect(tray()).toEqual([['青山', '到时候楼下见～', '101']]);
     expect(notices.map((n) => n.content)).toEqual(['到时候楼下见～']);
   });
@@ -159,18 +164,20 @@ describe('an announcement', () => {
     standIn.server.faults.add({ path: '/api/im/conversations/101/messages', kind: 'status', status: 500 });
     await start([conversation('101')]);
     ImWebSocketService.instance.syncNeeded.publish('101');
-    await settle();
-    expect(posted()).toEqual([
-      ['青山', '旧消息'],
-      ['青山', '旧消息'],
-    ]);
+    await vi.waitFor(
+      () =>
+        expect(posted()).toEqual([
+          ['青山', '旧消息'],
+          ['青山', '旧消息'],
+        ]),
+      patiently,
+    );
   });
 
   it('for an uncached conversation posts one notification titled "新消息" after the fetch', async () => {
     await start();
     ImWebSocketService.instance.syncNeeded.publish('102');
-    await settle();
-    expect(posted()).toEqual([['新消息', '火候小一点，慢慢炖。']]);
+    await vi.waitFor(() => expect(posted()).toEqual([['新消息', '火候小一点，慢慢炖。']]), patiently);
     expect(notices.map((n) => [n.peerName, n.content])).toEqual([['新消息', '火候小一点，慢慢炖。']]);
   });
 

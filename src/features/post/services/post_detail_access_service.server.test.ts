@@ -53,7 +53,7 @@ describe('post access against the stand-in', () => {
     const anonymous = await fetch(`${standIn.server.communityOrigin}${controller.job!.downloadUrl!}`);
     expect(anonymous.status).toBe(401);
     controller.dispose();
-  }, 20_000);
+  });
 
   it.each([
     [

@@ -214,9 +214,11 @@ describe('read marks', () => {
     const c = chat(fromList('101'));
     await until(() => ids(c).includes('5006') && c.getSnapshot().rows.every((r) => r.isMine || r.isRead));
     await until(() => requests('/api/im/messages/5006/read', 'POST').length === 1);
+    await until(() => requests('/api/im/messages/5005/read', 'POST').length === 1);
     await vi.advanceTimersByTimeAsync(30_000);
     await until(() => requests('/api/im/conversations/101/messages').length === 2);
     vi.useRealTimers();
+    // Time for a repeated mark to arrive, were one sent.
     await new Promise((resolve) => setTimeout(resolve, 30));
     const reads = standIn.server.requestLog.entries
       .filter((e) => e.path.endsWith('/read'))
