@@ -259,6 +259,10 @@ describe('CommentBottomSheet on the stand-in', () => {
     standIn.server.faults.add({ path: '/api/comments', method: 'POST', kind: 'status', status: 500 });
     fireEvent.change(inputSheet(), { target: { value: '第一次' } });
     tap(screen.getByRole('button', { name: '发表' }));
+    // The refused request first, then the end of the sending state it began.
+    await waitFor(() =>
+      expect(standIn.server.requestLog.matching({ path: '/api/comments', method: 'POST' })).toHaveLength(1),
+    );
     await waitFor(() => expect(screen.getByRole('button', { name: '发表' })).toBeTruthy());
     expect((inputSheet() as HTMLTextAreaElement).value).toBe('第一次');
     expect(stack()).toEqual(['/', 'sheet', 'sheet']);

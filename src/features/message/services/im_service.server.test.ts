@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { directConversation, messagingOf, sendAs } from '../../../../devserver/messaging.ts';
 import type { LoggedRequest } from '../../../../devserver/request_log.ts';
 import { signInAs, useStandIn } from '../../../../test/support/stand_in.ts';
@@ -141,23 +141,33 @@ describe('conversations and messages', () => {
     const c = directConversation(standIn.server.state, '1001', '1003');
     const sent = Array.from({ length: 23 }, (_, i) => sendAs(standIn.server.state, '1003', c, `第${i}条`).id);
     standIn.server.faults.add({ path: '/api/im/messages/*', kind: 'delay', delayMs: 30, times: 'always' });
-    const inFlightAtArrival: number[] = [];
+    // Counted where they are sent: how many are still unanswered as each one goes out.
+    const inFlightAtSend: number[] = [];
+    let inFlight = 0;
+    const http = standIn.platform.http;
+    const send = http.send.bind(http);
+    vi.spyOn(http, 'send').mockImplementation(async (request) => {
+      if (!new URL(request.url).pathname.endsWith('/delivered')) return send(request);
+      inFlightAtSend.push(inFlight++);
+      try {
+        return await send(request);
+      } finally {
+        inFlight--;
+      }
+    });
     const log = standIn.server.requestLog;
-    const record = log.record.bind(log);
-    log.record = (entry) => {
-      if (entry.path.endsWith('/delivered'))
-        inFlightAtArrival.push(
-          log.entries.filter((e) => e.path.endsWith('/delivered') && e.status === undefined).length,
-        );
-      return record(entry);
-    };
     await im().getMessages(c.id);
     await waitUntil(
       () => log.entries.filter((e) => e.path.endsWith('/delivered') && e.status === 200).length === 23,
     );
     const delivered = log.entries.filter((e: LoggedRequest) => e.path.endsWith('/delivered'));
-    expect(delivered.map((e) => e.path)).toEqual(sent.map((id) => `/api/im/messages/${id}/delivered`));
-    expect(inFlightAtArrival).toEqual([...range(10), ...range(10), ...range(3)]);
+    // The ten of a chunk go out together, so they may arrive in any order among themselves.
+    const byChunk = (paths: string[]) =>
+      [paths.slice(0, 10), paths.slice(10, 20), paths.slice(20)].map((chunk) => [...chunk].sort());
+    expect(byChunk(delivered.map((e) => e.path))).toEqual(
+      byChunk(sent.map((id) => `/api/im/messages/${id}/delivered`)),
+    );
+    expect(inFlightAtSend).toEqual([...range(10), ...range(10), ...range(3)]);
     expect(
       messagingOf(standIn.server.state)
         .conversations.find((x) => x.id === c.id)!

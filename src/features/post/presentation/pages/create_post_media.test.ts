@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { patiently } from '../../../../../test/support/patience.ts';
 import type { NodePlatform } from '../../../../../test/support/node_platform.ts';
 import { AppDatabaseService } from '../../../../core/database/app_database_service.ts';
 import { GalleryChannelError } from '../../../../platform/gallery_channel.ts';
@@ -79,7 +80,8 @@ async function picked(name: string): Promise<PickedFile> {
 
 const exists = async (path: string | undefined) =>
   path !== undefined && (await p.files.stat('temporary', path)) !== null;
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** File work runs on after the call that starts it; wait for its outcome, not for a while. */
+const eventually = (check: () => void | Promise<void>) => vi.waitFor(check, patiently);
 const image = (file: string, isFreePreview = true, isProtected = false) =>
   new PostComposerMediaItem({ file, isFreePreview, isProtected });
 const video = (file: string, isFreePreview = true) =>
@@ -134,8 +136,7 @@ describe('gallery permissions and routes', () => {
     const c = await loaded();
     await c.pickFromGallery(false);
     host.openSettings!();
-    await settle();
-    expect(p.permissions.settingsOpened).toBe(1);
+    await eventually(() => expect(p.permissions.settingsOpened).toBe(1));
   });
 
   it('adds what each route answers, in order, as free unprotected tiles', async () => {
@@ -347,11 +348,10 @@ describe('files the composer leaves behind', () => {
   it('makes a video still at 720 high and quality 85, and shows it on the tile', async () => {
     const c = await loaded();
     c.addMediaItems([video('v/a.mp4')]);
-    await settle();
+    await eventually(async () => expect(await exists(c.media[0]!.thumbnail)).toBe(true));
     expect(p.videoThumbnailer.asked).toEqual([
       { videoPath: 'v/a.mp4', options: { maxHeight: 720, quality: 85 } },
     ]);
-    expect(await exists(c.media[0]!.thumbnail)).toBe(true);
   });
 
   it.each([
@@ -363,15 +363,16 @@ describe('files the composer leaves behind', () => {
     c.addMediaItems([video('v/a.mp4')]);
     meanwhile(c);
     p.videoThumbnailer.release();
-    await settle();
-    expect(p.videoThumbnailer.made).toHaveLength(1);
-    expect(await exists(p.videoThumbnailer.made[0])).toBe(false);
+    await eventually(async () => {
+      expect(p.videoThumbnailer.made).toHaveLength(1);
+      expect(await exists(p.videoThumbnailer.made[0])).toBe(false);
+    });
   });
 
   it('deletes the stills of tiles a draft replaces, and of the tiles at the page end', async () => {
     const c = await loaded();
     c.addMediaItems([video('v/a.mp4')]);
-    await settle();
+    await eventually(async () => expect(await exists(c.media[0]!.thumbnail)).toBe(true));
     const first = c.media[0]!.thumbnail;
     c.applyDraft(
       new PostDraft(
@@ -387,13 +388,13 @@ describe('files the composer leaves behind', () => {
         1,
       ),
     );
-    await settle();
-    expect(await exists(first)).toBe(false);
+    await eventually(async () => {
+      expect(await exists(first)).toBe(false);
+      expect(await exists(c.media[0]!.thumbnail)).toBe(true);
+    });
     const second = c.media[0]!.thumbnail;
-    expect(await exists(second)).toBe(true);
     c.dispose();
-    await settle();
-    expect(await exists(second)).toBe(false);
+    await eventually(async () => expect(await exists(second)).toBe(false));
   });
 
   it('leaves no picked copy when the page ends without a draft, and keeps those a draft holds', async () => {
@@ -407,11 +408,12 @@ describe('files the composer leaves behind', () => {
     c.media = c.media.filter((m) => m.file === a.path);
     expect(await c.saveAsDraft()).toBe(true);
     c.dispose();
-    await settle();
-    expect([await exists(a.path), await exists(b.path), await exists(extra.path)]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    await eventually(async () =>
+      expect([await exists(a.path), await exists(b.path), await exists(extra.path)]).toEqual([
+        true,
+        false,
+        false,
+      ]),
+    );
   });
 });

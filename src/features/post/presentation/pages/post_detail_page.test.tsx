@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signInAs, useStandIn } from '../../../../../test/support/stand_in.ts';
 import { PostModel } from '../../../../core/models/post_model.ts';
 import { appNavigatorKey } from '../../../../core/navigation/navigator.ts';
@@ -119,8 +119,18 @@ describe('PostDetailPage on the stand-in', () => {
       method: 'GET',
       kind: 'status',
       status: 200,
-      delayMs: 300,
       body: { code: 200, message: 'ok', data: fresh },
+    });
+    // The full post is asked for only once the like's answer has been read, however slow the machine.
+    const http = standIn.platform.http;
+    const send = http.send.bind(http);
+    let likeRead!: () => void;
+    const liked = new Promise<void>((resolve) => (likeRead = resolve));
+    vi.spyOn(http, 'send').mockImplementation(async (request) => {
+      const path = new URL(request.url).pathname;
+      if (request.method === 'GET' && path === '/api/posts/2004') await liked;
+      const head = await send(request);
+      return path === '/api/likes' ? { ...head, body: () => head.body().finally(likeRead) } : head;
     });
     void open(<PostDetailPage post={stale} />);
     tap(button('点赞 100'));
