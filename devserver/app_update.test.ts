@@ -60,4 +60,19 @@ describe('the stand-in update check and its switches', () => {
     const whole = await fetch(`${server.communityOrigin}/api/app/download/a.bin?size=5000`);
     expect((await whole.arrayBuffer()).byteLength).toBe(5000);
   });
+
+  it('holds a running transfer at the asked byte until the switch moves on', async () => {
+    await call('PUT', '/api/app/dev-switches', { holdAtBytes: 1000 });
+    const res = await fetch(`${server.communityOrigin}/api/app/download/a.bin?size=5000`);
+    const reader = res.body!.getReader();
+    let received = 0;
+    while (received < 1000) received += (await reader.read()).value!.byteLength;
+    expect(received).toBe(1000);
+    await call('PUT', '/api/app/dev-switches', { holdAtBytes: 3000 });
+    while (received < 3000) received += (await reader.read()).value!.byteLength;
+    expect(received).toBe(3000);
+    await call('PUT', '/api/app/dev-switches', { holdAtBytes: null });
+    for (let r = await reader.read(); !r.done; r = await reader.read()) received += r.value.byteLength;
+    expect(received).toBe(5000);
+  });
 });

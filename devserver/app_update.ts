@@ -21,6 +21,12 @@ export interface AppUpdateSwitches {
   /** The next `failTimes` transfers break off after this many bytes; null never. */
   failAfterBytes: number | null;
   failTimes: number;
+  /**
+   * A transfer under way stops at this many bytes and waits until the switch moves on (read
+   * afresh for every piece); null never. Lets a test see a download in progress for as long as
+   * it likes, on a machine of any speed.
+   */
+  holdAtBytes: number | null;
   /** Files are refused with 401 to a request without a bearer token. */
   requireToken: boolean;
 }
@@ -36,6 +42,7 @@ export const DEFAULT_APP_UPDATE_SWITCHES: Readonly<AppUpdateSwitches> = Object.f
   chunkDelayMs: 0,
   failAfterBytes: null,
   failTimes: 0,
+  holdAtBytes: null,
   requireToken: false,
 });
 
@@ -63,6 +70,7 @@ const SWITCH_CHECKS: { [K in keyof AppUpdateSwitches]: (v: unknown) => boolean }
   chunkDelayMs: (v) => typeof v === 'number' && v >= 0,
   failAfterBytes: (v) => v === null || (Number.isInteger(v) && (v as number) >= 0),
   failTimes: (v) => Number.isInteger(v) && (v as number) >= 0,
+  holdAtBytes: (v) => v === null || (Number.isInteger(v) && (v as number) >= 0),
   requireToken: (v) => typeof v === 'boolean',
 };
 
@@ -154,7 +162,12 @@ function downloadFile(ctx: RequestContext): Reply {
       let sent = 0;
       while (sent < size && !res.destroyed) {
         if (breakAt !== null && sent >= breakAt) break;
-        const end = Math.min(size, sent + chunkBytes, breakAt ?? size);
+        const hold = s.holdAtBytes;
+        if (hold !== null && sent >= hold) {
+          await new Promise((r) => setTimeout(r, 10));
+          continue;
+        }
+        const end = Math.min(size, sent + chunkBytes, breakAt ?? size, hold ?? size);
         await writeChunk(res, body.subarray(sent, end));
         sent = end;
         if (chunkDelayMs > 0 && sent < size) await new Promise((r) => setTimeout(r, chunkDelayMs));

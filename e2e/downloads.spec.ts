@@ -51,12 +51,13 @@ test('the download manager follows a download and retries it after a break', asy
   request,
   navigateTo,
 }) => {
+  // The stand-in holds the transfer at set points, so each state lasts until the test moves it on.
   await setSwitches(request, {
     update: 'optional',
     fileBytes: 400 * 1024,
     chunkBytes: 16 * 1024,
-    chunkDelayMs: 120,
     failAfterBytes: 200 * 1024,
+    holdAtBytes: 64 * 1024,
   });
   await openShell(page, navigateTo);
   await dialog(page).getByRole('button', { name: '立即更新' }).click();
@@ -68,14 +69,20 @@ test('the download manager follows a download and retries it after a break', asy
   await expect(card).toHaveAttribute('data-status', 'downloading');
   await expect(card).toContainText('app_v2.1.0.apk');
   const received = async () => Number(/([\d.]+) KB/.exec((await card.textContent()) ?? '')?.[1] ?? 0);
-  const first = await received();
-  await expect.poll(received).toBeGreaterThan(first);
+  await expect.poll(received).toBe(64);
   await expect(card.getByRole('progressbar')).toBeVisible();
+  await setSwitches(request, { holdAtBytes: 128 * 1024 });
+  await expect.poll(received).toBe(128);
+  await expect(card).toHaveAttribute('data-status', 'downloading');
 
+  // On to the break; the retry is held again at its start, then let through.
+  await setSwitches(request, { holdAtBytes: null });
   await expect(card).toHaveAttribute('data-status', 'failed');
   await expect(card).toContainText('下载失败');
+  await setSwitches(request, { holdAtBytes: 32 * 1024 });
   await card.getByRole('button', { name: '重试', exact: true }).click();
   await expect(card).toHaveAttribute('data-status', 'downloading');
+  await setSwitches(request, { holdAtBytes: null });
   await expect(card).toHaveAttribute('data-status', 'done');
   await expect(card).toContainText('400.0 KB');
   await expect(manager.locator('[data-download-id]')).toHaveCount(1);

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixture.ts';
-import { signInAsDemo } from './support.ts';
+import { signInAsDemo, topRoute } from './support.ts';
 
 const SPLASH_BACKGROUND = 'rgb(46, 42, 107)';
 
@@ -82,10 +82,15 @@ test('first paint and the splash, at normal speed and with the CPU slowed four t
 });
 
 test.describe('signed in', () => {
-  test.use({ signedIn: true });
-
   test('a tap on a tab while a notice is shown switches the tab', async ({ page }) => {
-    // Signing in leaves "登录成功" on screen for a few seconds.
+    // Signing in leaves "登录成功" on screen for a few seconds of the page's clock, which stands
+    // still from the login page on: the notice is there for the tap however long the steps take.
+    await page.clock.install();
+    await page.goto('/');
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
+    // Ahead enough that the step after the reading never finds it in the past.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10_000));
+    await signInAsDemo(page);
     const notice = page.getByRole('status').filter({ hasText: '登录成功' });
     await expect(notice).toBeVisible();
     const me = page.getByRole('button', { name: '我', exact: true });
