@@ -4,6 +4,7 @@ import { signInAsDemo, topRoute } from '../e2e/support.ts';
 import { withBuiltApp } from './browser_app.ts';
 
 const COLD_STARTS = 5;
+const LATER_OPENS = 5;
 const RATES = [1, 4] as const;
 // Long tasks after the first cover still count towards the start until this much later.
 const SETTLE_MS = 3000;
@@ -178,21 +179,29 @@ interface Opens {
 }
 
 /** After a settled start: the detail page from a card, then a chat from the messages tab, twice each. */
+/** The median of a few later opens, each followed by the way back. */
+async function laterOpens(page: Page, target: string, ready: string): Promise<{ open: number; tap: number }> {
+  const runs: { open: number; tap: number }[] = [];
+  for (let i = 0; i < LATER_OPENS; i++) {
+    runs.push(await openOnce(page, target, ready));
+    await backToShell(page);
+  }
+  return { open: median(runs.map((r) => r.open)), tap: median(runs.map((r) => r.tap)) };
+}
+
 async function opens(page: Page): Promise<Opens> {
   const card = '[data-feed-card] button';
   const detail = '[data-route-top="true"] [data-testid="wallpaper-detail-page"]';
   const detailFirst = await openOnce(page, card, detail);
   await backToShell(page);
-  const detailLater = await openOnce(page, card, detail);
-  await backToShell(page);
+  const detailLater = await laterOpens(page, card, detail);
   await page.getByRole('button', { name: '消息', exact: true }).click();
   await page.locator('[data-conversation-id]').first().waitFor();
   const row = '[data-conversation-id]';
   const chat = '[data-route-top="true"] [data-testid="chat-body"]';
   const chatFirst = await openOnce(page, row, chat);
   await backToShell(page);
-  const chatLater = await openOnce(page, row, chat);
-  await backToShell(page);
+  const chatLater = await laterOpens(page, row, chat);
   await page.getByRole('button', { name: '首页', exact: true }).click();
   return { detailFirst, detailLater, chatFirst, chatLater };
 }
@@ -280,14 +289,14 @@ export async function benchFirstScreen(): Promise<string[]> {
         count((s) => s.meCalls),
       ),
       column('detail page: first open (press → drawn)', (r) => fmt(r.opens.detailFirst.open)),
-      column('detail page: later open', (r) => fmt(r.opens.detailLater.open)),
+      column(`detail page: later open (median of ${LATER_OPENS})`, (r) => fmt(r.opens.detailLater.open)),
       column(
         'card press event duration, first / later',
         (r) => `${r.opens.detailFirst.tap.toFixed(0)}/${r.opens.detailLater.tap.toFixed(0)} ms`,
         '   (goal at 4×: ≤ 200 ms)',
       ),
       column('chat: first open (press → drawn)', (r) => fmt(r.opens.chatFirst.open)),
-      column('chat: later open', (r) => fmt(r.opens.chatLater.open)),
+      column(`chat: later open (median of ${LATER_OPENS})`, (r) => fmt(r.opens.chatLater.open)),
     ];
   });
   return lines ?? ['first screen: the web build failed, nothing measured'];
