@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import walletBackground from '../../../../assets/images/wallet_background.png';
-import walletCharacter from '../../../../assets/images/wallet_character.png';
 import { MediaUrlResolver } from '../../../../core/network/media_url_resolver.ts';
 import { useAuthState } from '../../../../core/services/auth_provider_scope.tsx';
 import type { JsonObject } from '../../../../core/utils/json_readers.ts';
+import { ArtHeader, type ArtSparkle } from '../../../../shared/widgets/collapsing_art_header.tsx';
 import { formatCreatorCount } from '../utils/creator_count_format.ts';
 import { CreatorIcon } from './creator_icons.tsx';
 import { CreatorPalette } from './creator_palette.ts';
@@ -176,6 +175,12 @@ export function CreatorCard({
   );
 }
 
+const SPARKLES: readonly ArtSparkle[] = [
+  { right: 150, top: 70, opacity: 0.7, glyph: <CreatorSparkleDecoration color="#ffffff" size={20} /> },
+  { right: 40, top: 96, opacity: 0.6, glyph: <CreatorSparkleDecoration color="#ffffff" size={16} /> },
+  { right: 110, top: 150, opacity: 0.5, glyph: <CreatorSparkleDecoration color="#ffffff" size={12} /> },
+];
+
 /**
  * The header art with the title and the creator card; drawn again whenever the session changes.
  * `collapse` runs from 0 (expanded) to 1: the content fades as the bar closes over it.
@@ -189,100 +194,26 @@ export function CreatorCenterHeader({
 }) {
   const { nickname, username, avatar, userInfo } = useAuthState();
   return (
-    <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, #b9a2ff, #e9e1ff)' }}>
-      <img
-        src={walletBackground}
-        alt=""
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          pointerEvents: 'none',
-        }}
-      />
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          right: 150,
-          top: 'calc(env(safe-area-inset-top, 0px) + 70px)',
-          opacity: 0.7,
-        }}
-      >
-        <CreatorSparkleDecoration color="#ffffff" size={20} />
-      </span>
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          right: 40,
-          top: 'calc(env(safe-area-inset-top, 0px) + 96px)',
-          opacity: 0.6,
-        }}
-      >
-        <CreatorSparkleDecoration color="#ffffff" size={16} />
-      </span>
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          right: 110,
-          top: 'calc(env(safe-area-inset-top, 0px) + 150px)',
-          opacity: 0.5,
-        }}
-      >
-        <CreatorSparkleDecoration color="#ffffff" size={12} />
-      </span>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: -1,
-          height: 25,
-          background: CreatorPalette.page,
-          borderRadius: '24px 24px 0 0',
-        }}
-      />
-      <img
-        src={walletCharacter}
-        alt=""
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          right: 2,
-          bottom: 6,
-          width: 130,
-          height: 130,
-          objectFit: 'contain',
-          pointerEvents: 'none',
-          zIndex: 1,
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          left: 18,
-          right: 18,
-          top: 'calc(env(safe-area-inset-top, 0px) + 60px)',
-          opacity: Math.max(0, 1 - collapse * 1.6),
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: 24, fontWeight: 900, color: CreatorPalette.ink }}>创作者中心✨</h1>
-        <div style={{ marginTop: 2, marginBottom: 12, fontSize: 13, color: CreatorPalette.inkSoft }}>
-          创作点亮世界
-        </div>
-        <CreatorCard
-          nickname={nickname}
-          username={username}
-          avatar={avatar}
-          profile={userInfo}
-          counts={counts}
-        />
+    <ArtHeader
+      gradient={['#b9a2ff', '#e9e1ff']}
+      sheet={CreatorPalette.page}
+      sparkles={SPARKLES}
+      character={{ right: 2, size: 130 }}
+      contentInset={18}
+      contentTop={60}
+      collapse={collapse}
+    >
+      <h1 style={{ margin: 0, fontSize: 24, fontWeight: 900, color: CreatorPalette.ink }}>创作者中心✨</h1>
+      <div style={{ marginTop: 2, marginBottom: 12, fontSize: 13, color: CreatorPalette.inkSoft }}>
+        创作点亮世界
       </div>
-    </div>
+      <CreatorCard
+        nickname={nickname}
+        username={username}
+        avatar={avatar}
+        profile={userInfo}
+        counts={counts}
+      />
+    </ArtHeader>
   );
 }

@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { useNavigator, useRoute } from '../../../../core/navigation/navigation_hooks.ts';
+import { CollapsingArtPage } from '../../../../shared/widgets/collapsing_art_header.tsx';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import type { CreatorWork } from '../models/creator_work.ts';
 import type { CreatorCenterState } from '../pages/creator_center_loads.ts';
@@ -12,9 +12,6 @@ import {
 import { CreatorCenterHeader } from './creator_center_header.tsx';
 import { CreatorPalette } from './creator_palette.ts';
 import { CreatorCircleIconButton } from './creator_small_views.tsx';
-
-const EXPANDED = 330;
-const COLLAPSED = 56;
 
 /** The creator centre as the page's state shows it; every action is one of the callbacks. */
 export function CreatorCenterView({
@@ -38,57 +35,16 @@ export function CreatorCenterView({
 }) {
   const navigator = useNavigator();
   const { canPop } = useRoute();
-  const [scrolled, setScrolled] = useState(0);
-  const height = Math.max(COLLAPSED, EXPANDED - scrolled);
-  const collapse = (EXPANDED - height) / (EXPANDED - COLLAPSED);
-
   return (
     <PullToRefreshList onRefresh={onRefresh}>
-      <div
-        data-testid="creator-scroll"
-        onScroll={(e) => setScrolled(e.currentTarget.scrollTop)}
-        style={{
-          height: '100%',
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          background: CreatorPalette.page,
-          color: CreatorPalette.ink,
-          fontFamily: CreatorPalette.font,
-        }}
-      >
-        <div
-          data-testid="creator-header"
-          style={{
-            position: 'sticky',
-            top: 0,
-            zIndex: 2,
-            height: `calc(env(safe-area-inset-top, 0px) + ${height}px)`,
-            marginBottom: EXPANDED - height,
-            overflow: 'hidden',
-          }}
-        >
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: 0,
-              height: `calc(env(safe-area-inset-top, 0px) + ${EXPANDED}px)`,
-              transform: `translateY(${-(EXPANDED - height) / 2}px)`,
-            }}
-          >
-            <CreatorCenterHeader counts={state} collapse={collapse} />
-          </div>
-          <div
-            style={{
-              position: 'absolute',
-              left: 4,
-              right: 4,
-              top: 'calc(env(safe-area-inset-top, 0px) + 4px)',
-              display: 'flex',
-              justifyContent: 'space-between',
-            }}
-          >
+      <CollapsingArtPage
+        scrollTestId="creator-scroll"
+        headerTestId="creator-header"
+        palette={CreatorPalette}
+        header={(collapse) => <CreatorCenterHeader counts={state} collapse={collapse} />}
+        controlsStyle={{ right: 4, display: 'flex', justifyContent: 'space-between' }}
+        controls={
+          <>
             <span>
               {canPop && (
                 <CreatorCircleIconButton icon="arrowBack" label="返回" onTap={() => navigator.maybePop()} />
@@ -98,8 +54,9 @@ export function CreatorCenterView({
               <CreatorCircleIconButton icon="mail" label="消息" dot onTap={onComingSoon} />
               <CreatorCircleIconButton icon="settings" label="设置" onTap={onComingSoon} />
             </span>
-          </div>
-        </div>
+          </>
+        }
+      >
         <div
           style={{
             display: 'flex',
@@ -119,7 +76,7 @@ export function CreatorCenterView({
             onOpen={onOpenWork}
           />
         </div>
-      </div>
+      </CollapsingArtPage>
     </PullToRefreshList>
   );
 }

@@ -4,6 +4,7 @@ import { useAlive, useNavigator, useRoute } from '../../../../core/navigation/na
 import { ApiService } from '../../../../core/services/api_service.ts';
 import { useAuthState } from '../../../../core/services/auth_provider_scope.tsx';
 import { platform } from '../../../../platform/platform.ts';
+import { CollapsingArtPage } from '../../../../shared/widgets/collapsing_art_header.tsx';
 import type { WalletSnapshot } from '../../models/wallet_order.ts';
 import { ApiWalletRepository } from '../../services/wallet_repository.ts';
 import { greetingName, WalletHeader } from '../widgets/wallet_header.tsx';
@@ -15,10 +16,6 @@ import { WalletPointsEntry } from '../widgets/wallet_points_entry.tsx';
 import { InviteRewardsPage } from './invite_rewards_page.tsx';
 import { OrdersPage } from './orders_page.tsx';
 import { PointsCenterPage } from './points_center_page.tsx';
-
-/** The header's full height below the status bar, and the bar it collapses to. */
-const EXPANDED = 330;
-const COLLAPSED = 56;
 
 function BackButton({ onTap }: { onTap: () => void }) {
   return (
@@ -55,7 +52,6 @@ export function WalletPage() {
   const [snapshot, setSnapshot] = useState<WalletSnapshot | null>(null);
   const [loading, setLoading] = useState(true);
   const [balanceVisible, setBalanceVisible] = useState(true);
-  const [scrolled, setScrolled] = useState(0);
 
   // Read once; a failure stays silent and leaves no snapshot.
   useEffect(() => {
@@ -85,56 +81,24 @@ export function WalletPage() {
   // Pushed without waiting: coming back reloads nothing, the page stays as it was beneath.
   const push = (page: ReactNode, name: string) => void navigator.push(page, { name });
 
-  const height = Math.max(COLLAPSED, EXPANDED - scrolled);
   return (
-    <div
-      data-testid="wallet-scroll"
-      onScroll={(e) => setScrolled(e.currentTarget.scrollTop)}
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        background: WalletPalette.page,
-        color: WalletPalette.ink,
-        fontFamily: WalletPalette.font,
-      }}
+    <CollapsingArtPage
+      scrollTestId="wallet-scroll"
+      headerTestId="wallet-header"
+      palette={WalletPalette}
+      header={(collapse) => (
+        <WalletHeader
+          userName={greetingName(nickname, username)}
+          balance={snapshot?.balance ?? null}
+          loading={loading}
+          visible={balanceVisible}
+          onToggle={() => setBalanceVisible((v) => !v)}
+          onRecharge={() => void openRecharge()}
+          collapse={collapse}
+        />
+      )}
+      controls={canPop && <BackButton onTap={() => navigator.maybePop()} />}
     >
-      <div
-        data-testid="wallet-header"
-        style={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          height: `calc(env(safe-area-inset-top, 0px) + ${height}px)`,
-          // The header keeps its full room in the layout while it shrinks over the content.
-          marginBottom: EXPANDED - height,
-          overflow: 'hidden',
-        }}
-      >
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: 0,
-            height: `calc(env(safe-area-inset-top, 0px) + ${EXPANDED}px)`,
-            transform: `translateY(${-(EXPANDED - height) / 2}px)`,
-          }}
-        >
-          <WalletHeader
-            userName={greetingName(nickname, username)}
-            balance={snapshot?.balance ?? null}
-            loading={loading}
-            visible={balanceVisible}
-            onToggle={() => setBalanceVisible((v) => !v)}
-            onRecharge={() => void openRecharge()}
-            collapse={(EXPANDED - height) / (EXPANDED - COLLAPSED)}
-          />
-        </div>
-        <div style={{ position: 'absolute', left: 4, top: 'calc(env(safe-area-inset-top, 0px) + 4px)' }}>
-          {canPop && <BackButton onTap={() => navigator.maybePop()} />}
-        </div>
-      </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '0 16px 24px' }}>
         <WalletPointsEntry onTap={() => push(<PointsCenterPage />, '/wallet/points')} />
         <WalletInviteBanner onTap={() => push(<InviteRewardsPage />, '/wallet/invite')} />
@@ -144,6 +108,6 @@ export function WalletPage() {
           onViewAll={() => push(<OrdersPage repository={repository} />, '/wallet/orders')}
         />
       </div>
-    </div>
+    </CollapsingArtPage>
   );
 }

@@ -1,5 +1,4 @@
-import walletBackground from '../../../../assets/images/wallet_background.png';
-import walletCharacter from '../../../../assets/images/wallet_character.png';
+import { ArtHeader, type ArtSparkle } from '../../../../shared/widgets/collapsing_art_header.tsx';
 import { formatWalletNumber } from '../../wallet_number_format.ts';
 import { oneLine } from './points_card.tsx';
 import { WalletIcon } from './wallet_icons.tsx';
@@ -22,9 +21,10 @@ export function greetingName(
   return nickname ?? username ?? '用户';
 }
 
-function Sparkle({ color, size }: { color: string; size: number }) {
-  return <WalletIcon name="sparkles" size={size} color={color} />;
-}
+const SPARKLES: readonly ArtSparkle[] = [
+  { right: 132, top: 72, opacity: 0.75, glyph: <WalletIcon name="sparkles" size={22} color="#ffffff" /> },
+  { right: 36, top: 118, opacity: 0.6, glyph: <WalletIcon name="sparkles" size={16} color="#ffffff" /> },
+];
 
 function Greeting({ userName }: { userName: string }) {
   // Read at each build: the word changes only when the header is drawn again.
@@ -200,96 +200,24 @@ export function WalletHeader({
   collapse?: number;
 }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: `linear-gradient(180deg, ${WalletPalette.headerFrom}, ${WalletPalette.headerTo})`,
-      }}
+    <ArtHeader
+      gradient={[WalletPalette.headerFrom, WalletPalette.headerTo]}
+      sheet={WalletPalette.page}
+      sparkles={SPARKLES}
+      character={{ right: 6, size: 148 }}
+      contentInset={20}
+      contentTop={64}
+      contentStyle={{ display: 'flex', flexDirection: 'column', gap: 16 }}
+      collapse={collapse}
     >
-      <img
-        src={walletBackground}
-        alt=""
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          pointerEvents: 'none',
-        }}
+      <Greeting userName={userName} />
+      <BalanceCard
+        balance={balance}
+        loading={loading}
+        visible={visible}
+        onToggle={onToggle}
+        onRecharge={onRecharge}
       />
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          right: 132,
-          top: 'calc(env(safe-area-inset-top, 0px) + 72px)',
-          opacity: 0.75,
-        }}
-      >
-        <Sparkle color="#ffffff" size={22} />
-      </div>
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          right: 36,
-          top: 'calc(env(safe-area-inset-top, 0px) + 118px)',
-          opacity: 0.6,
-        }}
-      >
-        <Sparkle color="#ffffff" size={16} />
-      </div>
-      {/* The content below seems to start on a sheet. */}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: -1,
-          height: 25,
-          background: WalletPalette.page,
-          borderRadius: '24px 24px 0 0',
-        }}
-      />
-      <img
-        src={walletCharacter}
-        alt=""
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          right: 6,
-          bottom: 6,
-          width: 148,
-          height: 148,
-          objectFit: 'contain',
-          pointerEvents: 'none',
-          zIndex: 1,
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          left: 20,
-          right: 20,
-          top: 'calc(env(safe-area-inset-top, 0px) + 64px)',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-          opacity: Math.max(0, 1 - collapse * 1.6),
-        }}
-      >
-        <Greeting userName={userName} />
-        <BalanceCard
-          balance={balance}
-          loading={loading}
-          visible={visible}
-          onToggle={onToggle}
-          onRecharge={onRecharge}
-        />
-      </div>
-    </div>
+    </ArtHeader>
   );
 }
