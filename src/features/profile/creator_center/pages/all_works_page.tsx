@@ -5,6 +5,7 @@ import { ApiEndpoints } from '../../../../core/services/api_endpoints.ts';
 import { isJsonObject, lenientInt, type JsonObject } from '../../../../core/utils/json_readers.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { useMeasuredWidth } from '../../../../shared/widgets/use_measured_width.ts';
+import { StatusPane } from '../../../../shared/widgets/status_pane.tsx';
 import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { CreatorWork } from '../models/creator_work.ts';
@@ -281,59 +282,31 @@ export function AllWorksPage({ userId }: { userId: string }) {
   let body;
   if (snapshot.loading) {
     body = (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <StatusPane fill>
         <CreatorSpinner />
-      </div>
+      </StatusPane>
     );
   } else if (snapshot.error !== null) {
     body = (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-        }}
-      >
-        <CreatorIcon name="error" size={44} color="#f87171" />
-        <p role="alert" style={{ margin: 0, fontSize: 14, color: CreatorPalette.inkSoft }}>
-          {snapshot.error}
-        </p>
-        <button
-          type="button"
-          onClick={() => void state.load()}
-          style={{
-            minHeight: 48,
-            padding: '0 16px',
-            border: 'none',
-            background: 'none',
-            color: CreatorPalette.accent,
-            fontSize: 15,
-            fontWeight: 600,
-            cursor: 'pointer',
-          }}
-        >
-          重试
-        </button>
-      </div>
+      <StatusPane
+        fill
+        gap={8}
+        icon={<CreatorIcon name="error" size={44} color="#f87171" />}
+        text={snapshot.error}
+        textColor={CreatorPalette.inkSoft}
+        alert
+        retry={{ color: CreatorPalette.accent, onRetry: () => void state.load() }}
+      />
     );
   } else if (snapshot.works.length === 0) {
     body = (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-        }}
-      >
-        <CreatorIcon name="photoLibrary" size={52} color={CreatorPalette.muted} />
-        <p style={{ margin: 0, fontSize: 14, color: CreatorPalette.muted }}>暂无作品</p>
-      </div>
+      <StatusPane
+        fill
+        gap={8}
+        icon={<CreatorIcon name="photoLibrary" size={52} color={CreatorPalette.muted} />}
+        text="暂无作品"
+        textColor={CreatorPalette.muted}
+      />
     );
   } else {
     body = (

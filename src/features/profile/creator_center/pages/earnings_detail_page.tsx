@@ -8,6 +8,7 @@ import {
   type JsonObject,
 } from '../../../../core/utils/json_readers.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
+import { StatusPane } from '../../../../shared/widgets/status_pane.tsx';
 import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { EarningEntry } from '../models/earning_entry.ts';
@@ -335,66 +336,38 @@ export function EarningsDetailPage() {
     items.push({
       kind: 'section',
       node: (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+        <StatusPane fill={false} padding={32}>
           <CreatorSpinner />
-        </div>
+        </StatusPane>
       ),
     });
   } else if (state.error !== null) {
     items.push({
       kind: 'section',
       node: (
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 8,
-            padding: '32px 0',
-          }}
-        >
-          <CreatorIcon name="error" size={40} color="#f87171" />
-          <p
-            role="alert"
-            style={{ margin: 0, fontSize: 14, color: CreatorPalette.inkSoft, textAlign: 'center' }}
-          >
-            {state.error}
-          </p>
-          <button
-            type="button"
-            onClick={() => void loads.loadEarnings()}
-            style={{
-              minHeight: 48,
-              padding: '0 16px',
-              border: 'none',
-              background: 'none',
-              color: CreatorPalette.accent,
-              fontSize: 15,
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
-            重试
-          </button>
-        </div>
+        <StatusPane
+          fill={false}
+          gap={8}
+          icon={<CreatorIcon name="error" size={40} color="#f87171" />}
+          text={state.error}
+          textColor={CreatorPalette.inkSoft}
+          textCentred
+          alert
+          retry={{ color: CreatorPalette.accent, onRetry: () => void loads.loadEarnings() }}
+        />
       ),
     });
   } else if (state.entries.length === 0) {
     items.push({
       kind: 'section',
       node: (
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 8,
-            padding: '32px 0',
-          }}
-        >
-          <CreatorIcon name="chart" size={44} color={CreatorPalette.muted} />
-          <p style={{ margin: 0, fontSize: 14, color: CreatorPalette.muted }}>暂无收益记录</p>
-        </div>
+        <StatusPane
+          fill={false}
+          gap={8}
+          icon={<CreatorIcon name="chart" size={44} color={CreatorPalette.muted} />}
+          text="暂无收益记录"
+          textColor={CreatorPalette.muted}
+        />
       ),
     });
   } else {

@@ -10,6 +10,7 @@ import { ApiInviteRepository } from '../../services/invite_repository.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { formatWalletNumber } from '../../wallet_number_format.ts';
 import { oneLine } from '../widgets/points_card.tsx';
+import { RetryButton } from '../../../../shared/widgets/status_pane.tsx';
 import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { WalletIcon } from '../widgets/wallet_icons.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
@@ -250,23 +251,7 @@ export function InviteRewardsPage() {
           >
             {error}
           </p>
-          <button
-            type="button"
-            onClick={() => void load()}
-            style={{
-              marginTop: 8,
-              minHeight: 48,
-              padding: '0 16px',
-              border: 'none',
-              background: 'none',
-              color: WalletPalette.pink,
-              fontSize: 15,
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
-            重试
-          </button>
+          <RetryButton color={WalletPalette.pink} onRetry={() => void load()} style={{ marginTop: 8 }} />
         </div>
       </div>
     );

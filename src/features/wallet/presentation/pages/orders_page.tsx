@@ -6,6 +6,7 @@ import type { WalletOrder } from '../../models/wallet_order.ts';
 import type { WalletRepository } from '../../services/wallet_repository.ts';
 import { WalletIcon } from '../widgets/wallet_icons.tsx';
 import { WalletOrderRow } from '../widgets/wallet_order_row.tsx';
+import { StatusPane } from '../../../../shared/widgets/status_pane.tsx';
 import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
@@ -192,58 +193,27 @@ export function OrdersPage({ repository }: { repository: WalletRepository }) {
     body = <Spinner />;
   } else if (state.error !== null && state.items.length === 0) {
     body = (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 10,
-          padding: 24,
-          boxSizing: 'border-box',
-        }}
-      >
-        <WalletIcon name="receipt" size={48} color="#f87171" />
-        <p
-          role="alert"
-          style={{ margin: 0, textAlign: 'center', fontSize: 14, color: WalletPalette.inkSoft }}
-        >
-          {state.error}
-        </p>
-        <button
-          type="button"
-          onClick={() => void paging.load(true)}
-          style={{
-            minHeight: 48,
-            padding: '0 16px',
-            border: 'none',
-            background: 'none',
-            color: WalletPalette.accent,
-            fontSize: 15,
-            fontWeight: 600,
-            cursor: 'pointer',
-          }}
-        >
-          重试
-        </button>
-      </div>
+      <StatusPane
+        fill
+        gap={10}
+        padding={24}
+        icon={<WalletIcon name="receipt" size={48} color="#f87171" />}
+        text={state.error}
+        textColor={WalletPalette.inkSoft}
+        textCentred
+        alert
+        retry={{ color: WalletPalette.accent, onRetry: () => void paging.load(true) }}
+      />
     );
   } else if (state.items.length === 0) {
     body = (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 10,
-        }}
-      >
-        <WalletIcon name="receipt" size={56} color={WalletPalette.muted} />
-        <p style={{ margin: 0, fontSize: 14, color: WalletPalette.muted }}>暂无消费记录</p>
-      </div>
+      <StatusPane
+        fill
+        gap={10}
+        icon={<WalletIcon name="receipt" size={56} color={WalletPalette.muted} />}
+        text="暂无消费记录"
+        textColor={WalletPalette.muted}
+      />
     );
   } else {
     body = (

@@ -24,6 +24,7 @@ import { ConfirmRedemptionDialog, RedemptionResultDialog } from '../widgets/poin
 import { PointsOverviewTab } from '../widgets/points_overview_tab.tsx';
 import type { ScrollMemory } from '../widgets/points_scroll.ts';
 import { PointsTasksTab } from '../widgets/points_tasks_tab.tsx';
+import { RetryButton } from '../../../../shared/widgets/status_pane.tsx';
 
 /** A burst of awards closer together than this gives one reload, this long after the last. */
 const AWARD_RELOAD_MS = 250;
@@ -140,24 +141,11 @@ export function PointsCenterPage() {
           >
             {errorText}
           </p>
-          <button
-            type="button"
-            onClick={() => void load()}
-            style={{
-              marginTop: 12,
-              minHeight: 48,
-              minWidth: 64,
-              padding: '0 16px',
-              border: 'none',
-              background: 'none',
-              color: cssColor(theme.colorScheme.primary),
-              fontSize: 15,
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
-            重试
-          </button>
+          <RetryButton
+            color={cssColor(theme.colorScheme.primary)}
+            onRetry={() => void load()}
+            style={{ marginTop: 12, minWidth: 64 }}
+          />
         </div>
       </div>
     );
