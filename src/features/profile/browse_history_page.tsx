@@ -11,6 +11,13 @@ import { AppEmptyState, AppLoadingIndicator } from '../../core/ui/app_states.tsx
 import { formatCount } from '../../core/utils/count_format.ts';
 import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
 import { MasonryFeedGrid } from '../../shared/widgets/masonry_feed_grid.tsx';
+import {
+  CoverFill,
+  NoteAuthorName,
+  NoteCardCover,
+  NoteCardFooter,
+  NoteCardTitle,
+} from '../../shared/widgets/note_card_frame.tsx';
 import type { WallpaperItem } from '../today/models/wallpaper_item.ts';
 import {
   CARD_ASPECT_WIDE,
@@ -121,18 +128,9 @@ const HistoryCard = memo(function HistoryCard({
   // The caption size in the theme's secondary text colour, legible on the card.
   const caption = { ...AppTextStyles.caption, color: cssColor(AppColors.textSecondaryOf(theme)) };
   const box = (broken: boolean) => (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        background: divider,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <CoverFill background={divider}>
       {broken && <ProfileIcon name="brokenImage" size={s.w(24)} color="#9e9e9e" />}
-    </div>
+    </CoverFill>
   );
   return (
     <div data-note-card={item.id}>
@@ -141,9 +139,10 @@ const HistoryCard = memo(function HistoryCard({
           style={{ overflow: 'hidden', borderRadius: s.r(12) }}
           aria-label={item.title !== '' ? item.title : item.type === 2 ? '视频' : '笔记'}
         >
-          <div
-            style={{ position: 'relative', aspectRatio: String(ratio), background: divider }}
-            data-aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'}
+          <NoteCardCover
+            ratio={ratio}
+            aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'}
+            background={divider}
           >
             <AppCachedImage
               imageUrl={cardCoverUrl(item)}
@@ -171,32 +170,20 @@ const HistoryCard = memo(function HistoryCard({
                 <ProfileIcon name="playArrow" size={s.w(26)} color="#ffffff" />
               </span>
             )}
-          </div>
+          </NoteCardCover>
           {item.title !== '' && (
-            <div
+            <NoteCardTitle
               style={{
                 ...AppTextStyles.bodySmall,
                 fontWeight: 600,
                 color: cssColor(AppColors.textPrimaryOf(theme)),
                 margin: `${s.h(6)}px ${s.w(8)}px 0`,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                wordBreak: 'break-word',
               }}
             >
               {item.title}
-            </div>
+            </NoteCardTitle>
           )}
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: s.w(4),
-              padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px`,
-            }}
-          >
+          <NoteCardFooter style={{ gap: s.w(4), padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px` }}>
             <span
               style={{
                 flex: 'none',
@@ -215,21 +202,10 @@ const HistoryCard = memo(function HistoryCard({
                 />
               )}
             </span>
-            <span
-              style={{
-                ...caption,
-                flex: 1,
-                minWidth: 0,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {item.authorName}
-            </span>
+            <NoteAuthorName style={caption}>{item.authorName}</NoteAuthorName>
             <ProfileIcon name="favoriteBorder" size={s.w(13)} color={caption.color} />
             <span style={caption}>{formatCount(item.likeCount)}</span>
-          </div>
+          </NoteCardFooter>
         </div>
       </AppCard>
     </div>

@@ -11,6 +11,13 @@ import { AppEmptyState, AppLoadingIndicator } from '../../core/ui/app_states.tsx
 import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
 import { MasonryFeedGrid } from '../../shared/widgets/masonry_feed_grid.tsx';
 import { PullToRefreshList } from '../../shared/widgets/pull_to_refresh_list.tsx';
+import {
+  CoverFill,
+  NoteAuthorName,
+  NoteCardCover,
+  NoteCardFooter,
+  NoteCardTitle,
+} from '../../shared/widgets/note_card_frame.tsx';
 import type { WallpaperItem } from '../today/models/wallpaper_item.ts';
 import {
   FAVORITES_TABS,
@@ -158,18 +165,9 @@ const PostCard = memo(function PostCard({ item, onOpen }: { item: WallpaperItem;
   const s = useScreenScale();
   const grey = cssColor(AppColors.textSecondaryOf(theme));
   const block = (icon: 'brokenImage' | 'image' | null) => (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        background: cssColor(AppColors.dividerOf(theme)),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <CoverFill background={cssColor(AppColors.dividerOf(theme))}>
       {icon && <ProfileIcon name={icon} size={s.w(28)} color={grey} />}
-    </div>
+    </CoverFill>
   );
   const cover = item.urlThumb !== '' ? item.urlThumb : item.url;
   return (
@@ -190,7 +188,7 @@ const PostCard = memo(function PostCard({ item, onOpen }: { item: WallpaperItem;
         boxShadow: AppShadows.cardShadow,
       }}
     >
-      <div style={{ aspectRatio: '3 / 4' }} data-aspect="3:4">
+      <NoteCardCover ratio="3 / 4" aspect="3:4">
         {cover === '' ? (
           block('image')
         ) : (
@@ -200,32 +198,20 @@ const PostCard = memo(function PostCard({ item, onOpen }: { item: WallpaperItem;
             errorWidget={() => block('brokenImage')}
           />
         )}
-      </div>
+      </NoteCardCover>
       {item.title !== '' && (
-        <div
+        <NoteCardTitle
           style={{
             margin: `${s.h(6)}px ${s.w(8)}px 0`,
             fontSize: s.sp(13),
             lineHeight: 1.35,
             color: cssColor(AppColors.textPrimaryOf(theme)),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
           }}
         >
           {item.title}
-        </div>
+        </NoteCardTitle>
       )}
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: s.w(4),
-          padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px`,
-        }}
-      >
+      <NoteCardFooter style={{ gap: s.w(4), padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px` }}>
         {item.authorAvatar !== '' && (
           <AppCachedImage
             imageUrl={item.authorAvatar}
@@ -236,26 +222,16 @@ const PostCard = memo(function PostCard({ item, onOpen }: { item: WallpaperItem;
             errorWidget={() => null}
           />
         )}
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: s.sp(11),
-            color: cssColor(AppColors.textSecondaryOf(theme)),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <NoteAuthorName style={{ fontSize: s.sp(11), color: cssColor(AppColors.textSecondaryOf(theme)) }}>
           {item.authorName}
-        </span>
+        </NoteAuthorName>
         <ProfileIcon
           name={item.liked ? 'favorite' : 'favoriteBorder'}
           size={s.w(13)}
           color={item.liked ? '#ff4757' : grey}
         />
         <span style={{ fontSize: s.sp(11), color: grey }}>{item.likeCount}</span>
-      </div>
+      </NoteCardFooter>
     </button>
   );
 });

@@ -3,6 +3,13 @@ import { AppColors } from '../../../core/theme/app_styles.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx';
 import { AppCachedImage } from '../../../shared/widgets/app_cached_image.tsx';
+import {
+  CoverFill,
+  NoteAuthorName,
+  NoteCardCover,
+  NoteCardFooter,
+  NoteCardTitle,
+} from '../../../shared/widgets/note_card_frame.tsx';
 import type { WallpaperItem } from '../../today/models/wallpaper_item.ts';
 import {
   CARD_ASPECT_WIDE,
@@ -28,16 +35,7 @@ export const ProfileNoteCard = memo(function ProfileNoteCard({
   const grey = cssColor(AppColors.textSecondaryOf(theme));
   const ground = dark ? '#3a3a3a' : '#eeeeee';
   const cover = (state: 'loading' | 'broken') => (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        background: ground,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <CoverFill background={ground}>
       {state === 'loading' ? (
         <svg width={18} height={18} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
           <circle
@@ -53,7 +51,7 @@ export const ProfileNoteCard = memo(function ProfileNoteCard({
       ) : (
         <ProfileIcon name="brokenImage" size={s.w(24)} color={grey} />
       )}
-    </div>
+    </CoverFill>
   );
   return (
     <button
@@ -73,43 +71,28 @@ export const ProfileNoteCard = memo(function ProfileNoteCard({
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.06)',
       }}
     >
-      <div
-        style={{ aspectRatio: String(ratio), background: ground }}
-        data-aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'}
-      >
+      <NoteCardCover ratio={ratio} aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'} background={ground}>
         <AppCachedImage
           imageUrl={cardCoverUrl(item)}
           onNaturalSize={onNaturalSize}
           placeholder={() => cover('loading')}
           errorWidget={() => cover('broken')}
         />
-      </div>
+      </NoteCardCover>
       {item.title !== '' && (
-        <div
+        <NoteCardTitle
           style={{
             margin: `${s.h(6)}px ${s.w(8)}px 0`,
             fontSize: s.sp(13),
             fontWeight: 500,
             lineHeight: 1.35,
             color: cssColor(AppColors.textPrimaryOf(theme)),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
           }}
         >
           {item.title}
-        </div>
+        </NoteCardTitle>
       )}
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: s.w(4),
-          padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px`,
-        }}
-      >
+      <NoteCardFooter style={{ gap: s.w(4), padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px` }}>
         <span
           style={{
             flex: 'none',
@@ -133,22 +116,12 @@ export const ProfileNoteCard = memo(function ProfileNoteCard({
             <ProfileIcon name="person" size={s.w(14)} color={grey} />
           )}
         </span>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: s.sp(11),
-            color: grey,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <NoteAuthorName style={{ fontSize: s.sp(11), color: grey }}>
           {item.authorName !== '' ? item.authorName : '用户'}
-        </span>
+        </NoteAuthorName>
         <ProfileIcon name="favorite" size={s.w(13)} color={HEART} />
         <span style={{ fontSize: s.sp(11), color: grey }}>{item.formattedLikeCount}</span>
-      </div>
+      </NoteCardFooter>
     </button>
   );
 });

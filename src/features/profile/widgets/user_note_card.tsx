@@ -3,6 +3,13 @@ import { AppColors, AppShadows } from '../../../core/theme/app_styles.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx';
 import { AppCachedImage } from '../../../shared/widgets/app_cached_image.tsx';
+import {
+  CoverFill,
+  NoteAuthorName,
+  NoteCardCover,
+  NoteCardFooter,
+  NoteCardTitle,
+} from '../../../shared/widgets/note_card_frame.tsx';
 import type { WallpaperItem } from '../../today/models/wallpaper_item.ts';
 import {
   CARD_ASPECT_WIDE,
@@ -40,18 +47,9 @@ export const UserNoteCard = memo(function UserNoteCard({
   const divider = cssColor(AppColors.dividerOf(theme));
   const grey = cssColor(AppColors.textSecondaryOf(theme));
   const box = (broken: boolean) => (
-    <div
-      style={{
-        width: '100%',
-        height: '100%',
-        background: divider,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <CoverFill background={divider}>
       {broken && <ProfileIcon name="brokenImage" size={s.w(24)} color={grey} />}
-    </div>
+    </CoverFill>
   );
   return (
     <div
@@ -69,9 +67,10 @@ export const UserNoteCard = memo(function UserNoteCard({
         onClick={() => onOpen(item)}
         style={{ all: 'unset', display: 'block', width: '100%', cursor: 'pointer' }}
       >
-        <div
-          style={{ aspectRatio: String(ratio), background: divider }}
-          data-aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'}
+        <NoteCardCover
+          ratio={ratio}
+          aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'}
+          background={divider}
         >
           <AppCachedImage
             imageUrl={cardCoverUrl(item)}
@@ -79,34 +78,22 @@ export const UserNoteCard = memo(function UserNoteCard({
             placeholder={() => box(false)}
             errorWidget={() => box(true)}
           />
-        </div>
+        </NoteCardCover>
         {item.title !== '' && (
-          <div
+          <NoteCardTitle
             style={{
               margin: `${s.h(6)}px ${s.w(8)}px 0`,
               fontSize: s.sp(13),
               fontWeight: 500,
               lineHeight: 1.35,
               color: cssColor(AppColors.textPrimaryOf(theme)),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              wordBreak: 'break-word',
             }}
           >
             {item.title}
-          </div>
+          </NoteCardTitle>
         )}
       </button>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: s.w(4),
-          padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px`,
-        }}
-      >
+      <NoteCardFooter style={{ gap: s.w(4), padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px` }}>
         <button
           type="button"
           aria-label={`${item.authorName || '作者'}的主页`}
@@ -132,22 +119,10 @@ export const UserNoteCard = memo(function UserNoteCard({
             <ProfileIcon name="person" size={s.w(20)} color={grey} />
           )}
         </button>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: s.sp(11),
-            color: grey,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {item.authorName}
-        </span>
+        <NoteAuthorName style={{ fontSize: s.sp(11), color: grey }}>{item.authorName}</NoteAuthorName>
         <ProfileIcon name="favoriteBorder" size={s.w(14)} color={grey} />
         <span style={{ fontSize: s.sp(11), color: grey }}>{compactCount(item.likeCount)}</span>
-      </div>
+      </NoteCardFooter>
     </div>
   );
 });

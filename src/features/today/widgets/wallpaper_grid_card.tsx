@@ -6,6 +6,13 @@ import { AppIcon } from '../../../core/ui/app_icons.tsx';
 import { formatCount } from '../../../core/utils/count_format.ts';
 import { AppCachedImage } from '../../../shared/widgets/app_cached_image.tsx';
 import { FEED_GREY, FeedSpinner } from '../../../shared/widgets/feed_loading_view.tsx';
+import {
+  CoverFill,
+  NoteAuthorName,
+  NoteCardCover,
+  NoteCardFooter,
+  NoteCardTitle,
+} from '../../../shared/widgets/note_card_frame.tsx';
 import type { WallpaperItem } from '../models/wallpaper_item.ts';
 
 export const CARD_ASPECT_WIDE = 16 / 9;
@@ -129,9 +136,10 @@ export const WallpaperGridCard = memo(function WallpaperGridCard({
         }}
         style={{ all: 'unset', display: 'block', cursor: 'pointer' }}
       >
-        <div
-          style={{ position: 'relative', aspectRatio: String(ratio), background: divider }}
-          data-aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'}
+        <NoteCardCover
+          ratio={ratio}
+          aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'}
+          background={divider}
         >
           <AppCachedImage
             imageUrl={cardCoverUrl(item)}
@@ -139,32 +147,14 @@ export const WallpaperGridCard = memo(function WallpaperGridCard({
             onNaturalSize={onNaturalSize}
             onSettled={onCoverSettled}
             placeholder={() => (
-              <div
-                style={{
-                  width: '100%',
-                  height: '100%',
-                  background: divider,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              <CoverFill background={divider}>
                 <FeedSpinner size={20} stroke={2} color={FEED_GREY} label={null} />
-              </div>
+              </CoverFill>
             )}
             errorWidget={() => (
-              <div
-                style={{
-                  width: '100%',
-                  height: '100%',
-                  background: divider,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              <CoverFill background={divider}>
                 <AppIcon name="brokenImage" size={s.w(24)} color={FEED_GREY} />
-              </div>
+              </CoverFill>
             )}
           />
           {isVideo && (
@@ -183,27 +173,22 @@ export const WallpaperGridCard = memo(function WallpaperGridCard({
               <AppIcon name="playCircle" size={s.w(20)} color="#ffffff" />
             </span>
           )}
-        </div>
+        </NoteCardCover>
         {item.title !== '' && (
-          <div
+          <NoteCardTitle
             style={{
               margin: `${s.h(4)}px ${s.w(6)}px 0`,
               fontSize: s.sp(12),
               fontWeight: 600,
               lineHeight: 1.35,
               color: cssColor(AppColors.textPrimaryOf(theme)),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              wordBreak: 'break-word',
             }}
           >
             {item.title}
-          </div>
+          </NoteCardTitle>
         )}
       </button>
-      <div style={{ display: 'flex', alignItems: 'center', padding: `${s.h(3)}px ${s.w(6)}px ${s.h(4)}px` }}>
+      <NoteCardFooter style={{ padding: `${s.h(3)}px ${s.w(6)}px ${s.h(4)}px` }}>
         {item.authorAvatar !== '' && (
           <AppCachedImage
             imageUrl={item.authorAvatar}
@@ -212,37 +197,23 @@ export const WallpaperGridCard = memo(function WallpaperGridCard({
             style={{ borderRadius: '50%', flex: 'none' }}
             placeholder={() => <div style={{ width: '100%', height: '100%', background: divider }} />}
             errorWidget={() => (
-              <div
-                style={{
-                  width: '100%',
-                  height: '100%',
-                  background: divider,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              <CoverFill background={divider}>
                 <AppIcon name="person" size={s.w(10)} color={FEED_GREY} />
-              </div>
+              </CoverFill>
             )}
           />
         )}
         {item.authorName !== '' ? (
-          <span
+          <NoteAuthorName
             style={{
               marginLeft: s.w(4),
-              flex: 1,
-              minWidth: 0,
               fontSize: s.sp(10),
               lineHeight: 1.4,
               color: cssColor(AppColors.textSecondaryOf(theme)),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
             }}
           >
             {item.authorName}
-          </span>
+          </NoteAuthorName>
         ) : (
           <span style={{ flex: 1 }} />
         )}
@@ -266,7 +237,7 @@ export const WallpaperGridCard = memo(function WallpaperGridCard({
             {likeInner}
           </span>
         )}
-      </div>
+      </NoteCardFooter>
     </div>
   );
 });
