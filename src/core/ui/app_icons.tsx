@@ -170,6 +170,42 @@ const PATHS = {
 
 export type AppIconName = keyof typeof PATHS;
 
+/**
+ * The box every icon set draws its glyphs in: 24 × 24 units scaled to `size`, filled in `color`,
+ * hidden from assistive technology. `block` drops the inline gap below it; `markup` is a set's
+ * own fixed SVG markup, in place of a path.
+ */
+export function GlyphSvg({
+  size,
+  color,
+  style,
+  block = false,
+  path,
+  markup,
+}: {
+  size: number;
+  color: string;
+  style?: CSSProperties;
+  block?: boolean;
+  path?: string;
+  markup?: string;
+}) {
+  const box = {
+    width: size,
+    height: size,
+    viewBox: '0 0 24 24',
+    fill: color,
+    'aria-hidden': true,
+    style: { flex: 'none', ...(block ? { display: 'block' } : {}), ...style },
+  } as const;
+  if (markup !== undefined) return <svg {...box} dangerouslySetInnerHTML={{ __html: markup }} />;
+  return (
+    <svg {...box}>
+      <path d={path} />
+    </svg>
+  );
+}
+
 export function AppIcon({
   name,
   size,
@@ -181,16 +217,5 @@ export function AppIcon({
   color: string;
   style?: CSSProperties;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
-      aria-hidden="true"
-      style={{ flex: 'none', ...style }}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <GlyphSvg size={size} color={color} style={style} path={PATHS[name]} />;
 }

@@ -60,3 +60,40 @@ export function TintedPageBar({
     </header>
   );
 }
+
+/** A tinted inner page: the bar over its content, the whole page in its colour and font. */
+export function TintedPage({
+  title,
+  background,
+  barColor,
+  color,
+  font,
+  backGlyph,
+  children,
+}: {
+  title: string;
+  background: string;
+  /** The bar's title and arrow. */
+  barColor: string;
+  /** The content's text colour, where the page sets one. */
+  color?: string;
+  font: string;
+  backGlyph: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background,
+        ...(color !== undefined ? { color } : {}),
+        fontFamily: font,
+      }}
+    >
+      <TintedPageBar title={title} background={background} color={barColor} backGlyph={backGlyph} />
+      <main style={{ flex: 1, minHeight: 0 }}>{children}</main>
+    </div>
+  );
+}

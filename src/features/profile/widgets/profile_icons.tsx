@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { GlyphSvg } from '../../../core/ui/app_icons.tsx';
 
 /** Rounded Material icons of the profile, onboarding and community pages (24 × 24 grid, fill only). */
 const SHAPES = {
@@ -94,16 +95,6 @@ export function ProfileIcon({
   color: string;
   style?: CSSProperties;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block', ...style }}
-      // Fixed markup from the table above, never outside text.
-      dangerouslySetInnerHTML={{ __html: SHAPES[name] }}
-    />
-  );
+  // Fixed markup from the table above, never outside text.
+  return <GlyphSvg size={size} color={color} style={style} block markup={SHAPES[name]} />;
 }

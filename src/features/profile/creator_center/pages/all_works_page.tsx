@@ -6,7 +6,7 @@ import { isJsonObject, lenientInt, type JsonObject } from '../../../../core/util
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { useMeasuredWidth } from '../../../../shared/widgets/use_measured_width.ts';
 import { StatusPane } from '../../../../shared/widgets/status_pane.tsx';
-import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
+import { TintedPage } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { CreatorWork } from '../models/creator_work.ts';
 import { formatWorkViews } from '../utils/creator_count_format.ts';
@@ -321,22 +321,14 @@ export function AllWorksPage({ userId }: { userId: string }) {
   }
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: CreatorPalette.page,
-        fontFamily: CreatorPalette.font,
-      }}
+    <TintedPage
+      title="全部作品"
+      background={CreatorPalette.page}
+      barColor={CreatorPalette.barInk}
+      font={CreatorPalette.font}
+      backGlyph={<CreatorIcon name="arrowBack" size={22} color={CreatorPalette.barInk} />}
     >
-      <TintedPageBar
-        title="全部作品"
-        background={CreatorPalette.page}
-        color={CreatorPalette.barInk}
-        backGlyph={<CreatorIcon name="arrowBack" size={22} color={CreatorPalette.barInk} />}
-      />
-      <main style={{ flex: 1, minHeight: 0 }}>{body}</main>
-    </div>
+      {body}
+    </TintedPage>
   );
 }

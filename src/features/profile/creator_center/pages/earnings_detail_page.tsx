@@ -9,7 +9,7 @@ import {
 } from '../../../../core/utils/json_readers.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { StatusPane } from '../../../../shared/widgets/status_pane.tsx';
-import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
+import { TintedPage } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { EarningEntry } from '../models/earning_entry.ts';
 import { formatCreatorAmount } from '../utils/creator_amounts.ts';
@@ -423,40 +423,30 @@ export function EarningsDetailPage() {
   };
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: CreatorPalette.page,
-        color: CreatorPalette.ink,
-        fontFamily: CreatorPalette.font,
-      }}
+    <TintedPage
+      title="收益中心"
+      background={CreatorPalette.page}
+      barColor={CreatorPalette.barInk}
+      color={CreatorPalette.ink}
+      font={CreatorPalette.font}
+      backGlyph={<CreatorIcon name="arrowBack" size={22} color={CreatorPalette.barInk} />}
     >
-      <TintedPageBar
-        title="收益中心"
-        background={CreatorPalette.page}
-        color={CreatorPalette.barInk}
-        backGlyph={<CreatorIcon name="arrowBack" size={22} color={CreatorPalette.barInk} />}
-      />
-      <main style={{ flex: 1, minHeight: 0 }}>
-        <PullToRefreshList onRefresh={() => Promise.all([loads.loadOverview(), loads.loadEarnings()])}>
-          <div
-            ref={scrollRef}
-            data-testid="earnings-list"
-            style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
-          >
-            <VirtualRows
-              rows={virtualizer}
-              endSpace={32}
-              fill
-              offset={8}
-              rowStyle={{ left: 16, right: 16 }}
-              renderRow={(v) => render(items[v.index]!)}
-            />
-          </div>
-        </PullToRefreshList>
-      </main>
-    </div>
+      <PullToRefreshList onRefresh={() => Promise.all([loads.loadOverview(), loads.loadEarnings()])}>
+        <div
+          ref={scrollRef}
+          data-testid="earnings-list"
+          style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <VirtualRows
+            rows={virtualizer}
+            endSpace={32}
+            fill
+            offset={8}
+            rowStyle={{ left: 16, right: 16 }}
+            renderRow={(v) => render(items[v.index]!)}
+          />
+        </div>
+      </PullToRefreshList>
+    </TintedPage>
   );
 }

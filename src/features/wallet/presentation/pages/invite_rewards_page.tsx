@@ -11,7 +11,7 @@ import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_li
 import { formatWalletNumber } from '../../wallet_number_format.ts';
 import { oneLine } from '../widgets/points_card.tsx';
 import { RetryButton } from '../../../../shared/widgets/status_pane.tsx';
-import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
+import { TintedPage } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { WalletIcon } from '../widgets/wallet_icons.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
 
@@ -308,29 +308,19 @@ export function InviteRewardsPage() {
   }
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: WalletPalette.page,
-        fontFamily: WalletPalette.font,
-      }}
+    <TintedPage
+      title="邀请奖励"
+      background={WalletPalette.page}
+      barColor={WalletPalette.ink}
+      font={WalletPalette.font}
+      backGlyph={<WalletIcon name="arrowBack" size={22} color={WalletPalette.ink} />}
     >
-      <TintedPageBar
-        title="邀请奖励"
-        background={WalletPalette.page}
-        color={WalletPalette.ink}
-        backGlyph={<WalletIcon name="arrowBack" size={22} color={WalletPalette.ink} />}
-      />
-      <main style={{ flex: 1, minHeight: 0 }}>
-        {/* The first load's spinner cannot be pulled; the list and the error view can. */}
-        {stats === null && error === null ? (
-          body
-        ) : (
-          <PullToRefreshList onRefresh={load}>{body}</PullToRefreshList>
-        )}
-      </main>
-    </div>
+      {/* The first load's spinner cannot be pulled; the list and the error view can. */}
+      {stats === null && error === null ? (
+        body
+      ) : (
+        <PullToRefreshList onRefresh={load}>{body}</PullToRefreshList>
+      )}
+    </TintedPage>
   );
 }

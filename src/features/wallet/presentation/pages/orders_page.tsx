@@ -7,7 +7,7 @@ import type { WalletRepository } from '../../services/wallet_repository.ts';
 import { WalletIcon } from '../widgets/wallet_icons.tsx';
 import { WalletOrderRow } from '../widgets/wallet_order_row.tsx';
 import { StatusPane } from '../../../../shared/widgets/status_pane.tsx';
-import { TintedPageBar } from '../../../../shared/widgets/tinted_page_bar.tsx';
+import { TintedPage } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
 
@@ -224,22 +224,14 @@ export function OrdersPage({ repository }: { repository: WalletRepository }) {
   }
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: WalletPalette.page,
-        fontFamily: WalletPalette.font,
-      }}
+    <TintedPage
+      title="消费记录"
+      background={WalletPalette.page}
+      barColor={WalletPalette.ink}
+      font={WalletPalette.font}
+      backGlyph={<WalletIcon name="arrowBack" size={22} color={WalletPalette.ink} />}
     >
-      <TintedPageBar
-        title="消费记录"
-        background={WalletPalette.page}
-        color={WalletPalette.ink}
-        backGlyph={<WalletIcon name="arrowBack" size={22} color={WalletPalette.ink} />}
-      />
-      <main style={{ flex: 1, minHeight: 0 }}>{body}</main>
-    </div>
+      {body}
+    </TintedPage>
   );
 }

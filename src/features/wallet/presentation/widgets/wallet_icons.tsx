@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { GlyphSvg } from '../../../../core/ui/app_icons.tsx';
 
 /** The icons of the wallet, points and creator screens, as inline SVG on a 24 × 24 grid. */
 const PATHS = {
@@ -55,16 +56,5 @@ export function WalletIcon({
   color: string;
   style?: CSSProperties;
 }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block', ...style }}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <GlyphSvg size={size} color={color} style={style} block path={PATHS[name]} />;
 }
