@@ -5,6 +5,7 @@ import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppIcon } from '../../core/ui/app_icons.tsx';
 import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
 import { FeedSpinner } from '../../shared/widgets/feed_loading_view.tsx';
+import { MessagingPage, NoticeDialogFrame, NoticeImage } from '../../shared/widgets/messaging_frame.tsx';
 import { useVirtualRows, VirtualRows } from '../../shared/widgets/virtual_rows.tsx';
 import type { ImConversation } from '../message/services/im_service.ts';
 import type { SystemNotificationItem } from '../message/services/notification_models.ts';
@@ -169,30 +170,14 @@ export function MessagesScreen() {
   }
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: p.bg,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
-      }}
+    <MessagingPage
+      background={p.bg}
+      headerStyle={{ height: s.h(52), justifyContent: 'center', flex: 'none' }}
+      header={<h1 style={{ margin: 0, fontSize: s.sp(18), fontWeight: 600, color: p.text }}>消息</h1>}
     >
-      <header
-        style={{
-          height: s.h(52),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: s.sp(18), fontWeight: 600, color: p.text }}>消息</h1>
-      </header>
       {/* Clear of the floating tab bar. */}
       <div style={{ flex: 1, minHeight: 0, paddingBottom: s.h(84) }}>{body}</div>
-    </div>
+    </MessagingPage>
   );
 }
 
@@ -442,60 +427,34 @@ function Popup({ navigator, notice }: { navigator: Navigator; notice: SystemNoti
     padding: `0 ${s.w(12)}px`,
   });
   return (
-    <div
-      style={{
-        background: p.card,
-        borderRadius: 16,
-        width: s.w(320),
-        maxHeight: '70vh',
-        display: 'flex',
-        flexDirection: 'column',
-        padding: s.w(20),
-        boxSizing: 'border-box',
-      }}
-    >
-      <h2 style={{ margin: 0, marginBottom: s.h(12), fontSize: s.sp(17), fontWeight: 700, color: p.text }}>
-        {notice.title}
-      </h2>
-      <div style={{ overflowY: 'auto' }}>
-        {notice.imageUrl && !imageFailed && (
-          <div
-            style={{
-              width: '100%',
-              height: s.h(150),
-              borderRadius: 10,
-              overflow: 'hidden',
-              marginBottom: s.h(12),
-            }}
-          >
+    <NoticeDialogFrame
+      background={p.card}
+      title={notice.title}
+      titleStyle={{ fontWeight: 700, color: p.text }}
+      image={
+        notice.imageUrl &&
+        !imageFailed && (
+          <NoticeImage height={150} radius={10}>
             <AppCachedImage
               imageUrl={notice.imageUrl}
               errorWidget={() => <ImageGone onGone={() => setImageFailed(true)} />}
             />
-          </div>
-        )}
-        {/* Plain text, as received. */}
-        <p
-          style={{
-            margin: 0,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-            color: p.muted,
-            fontSize: s.sp(14),
-          }}
-        >
-          {notice.content}
-        </p>
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: s.w(4), marginTop: s.h(8) }}>
-        <button type="button" onClick={() => navigator.pop('ignore')} style={action(p.muted)}>
-          忽略
-        </button>
-        <button type="button" onClick={() => navigator.pop('ok')} style={action(p.accent)}>
-          知道了
-        </button>
-      </div>
-    </div>
+          </NoticeImage>
+        )
+      }
+      content={notice.content}
+      contentColor={p.muted}
+      actions={
+        <>
+          <button type="button" onClick={() => navigator.pop('ignore')} style={action(p.muted)}>
+            忽略
+          </button>
+          <button type="button" onClick={() => navigator.pop('ok')} style={action(p.accent)}>
+            知道了
+          </button>
+        </>
+      }
+    />
   );
 }
 

@@ -8,6 +8,11 @@ import { encodePathSegment } from '../../../../core/utils/path_segment.ts';
 import { AppRouter } from '../../../../config/app_router.ts';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
 import { FeedSpinner } from '../../../../shared/widgets/feed_loading_view.tsx';
+import {
+  MessagingPage,
+  NoticeDialogFrame,
+  NoticeImage,
+} from '../../../../shared/widgets/messaging_frame.tsx';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { SwipePager, SwipeTabBar } from '../../../../shared/widgets/swipe_tabs.tsx';
 import { openWallpaperDetail } from '../../../today/open_wallpaper_detail.tsx';
@@ -92,48 +97,41 @@ export function MessageNotificationPage() {
   ];
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: p.bg,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
-      }}
+    <MessagingPage
+      background={p.bg}
+      headerStyle={{ background: p.cardBg, padding: `0 ${s.w(4)}px`, height: s.h(52) }}
+      header={
+        <>
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={() => void navigator.maybePop()}
+            style={iconButton}
+          >
+            <AppIcon name="arrowBack" size={24} color={p.textPrimary} />
+          </button>
+          <h1
+            style={{
+              flex: 1,
+              margin: 0,
+              textAlign: 'center',
+              fontSize: s.sp(17),
+              fontWeight: 600,
+              color: p.textPrimary,
+            }}
+          >
+            消息通知
+          </h1>
+          <button
+            type="button"
+            onClick={() => void controller.markAllRead()}
+            style={{ ...bare, color: p.accent, fontSize: s.sp(14), minHeight: 48, padding: `0 ${s.w(12)}px` }}
+          >
+            全部已读
+          </button>
+        </>
+      }
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          background: p.cardBg,
-          padding: `0 ${s.w(4)}px`,
-          height: s.h(52),
-        }}
-      >
-        <button type="button" aria-label="返回" onClick={() => void navigator.maybePop()} style={iconButton}>
-          <AppIcon name="arrowBack" size={24} color={p.textPrimary} />
-        </button>
-        <h1
-          style={{
-            flex: 1,
-            margin: 0,
-            textAlign: 'center',
-            fontSize: s.sp(17),
-            fontWeight: 600,
-            color: p.textPrimary,
-          }}
-        >
-          消息通知
-        </h1>
-        <button
-          type="button"
-          onClick={() => void controller.markAllRead()}
-          style={{ ...bare, color: p.accent, fontSize: s.sp(14), minHeight: 48, padding: `0 ${s.w(12)}px` }}
-        >
-          全部已读
-        </button>
-      </header>
       <div style={{ background: p.cardBg }}>
         <SwipeTabBar label="通知分类" labels={TABS} index={tab} onSelect={(i) => setTab(i)} scrollable />
       </div>
@@ -158,7 +156,7 @@ export function MessageNotificationPage() {
           }
         />
       </div>
-    </div>
+    </MessagingPage>
   );
 }
 
@@ -529,60 +527,34 @@ function NoticeDialog({
     padding: `0 ${s.w(12)}px`,
   };
   return (
-    <div
-      style={{
-        background: p.cardBg,
-        borderRadius: 16,
-        width: s.w(320),
-        maxHeight: '70vh',
-        display: 'flex',
-        flexDirection: 'column',
-        padding: s.w(20),
-        boxSizing: 'border-box',
-      }}
-    >
-      <h2 style={{ margin: 0, marginBottom: s.h(12), fontSize: s.sp(17), color: p.textPrimary }}>
-        {notice.title}
-      </h2>
-      <div style={{ overflowY: 'auto', textAlign: 'left' }}>
-        {notice.imageUrl && (
-          <div
-            style={{
-              width: '100%',
-              height: s.h(160),
-              borderRadius: 8,
-              overflow: 'hidden',
-              marginBottom: s.h(12),
-            }}
-          >
+    <NoticeDialogFrame
+      background={p.cardBg}
+      title={notice.title}
+      titleStyle={{ color: p.textPrimary }}
+      bodyStyle={{ textAlign: 'left' }}
+      image={
+        notice.imageUrl && (
+          <NoticeImage height={160} radius={8}>
             <AppCachedImage imageUrl={notice.imageUrl} />
-          </div>
-        )}
-        {/* As received: shown as text, never as markup. */}
-        <p
-          data-testid="notice-content"
-          style={{
-            margin: 0,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-            color: p.textMuted,
-            fontSize: s.sp(14),
-          }}
-        >
-          {notice.content}
-        </p>
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: s.w(4), marginTop: s.h(8) }}>
-        <button type="button" onClick={() => navigator.pop()} style={action}>
-          关闭
-        </button>
-        {notice.linkUrl && (
+          </NoticeImage>
+        )
+      }
+      content={notice.content}
+      contentColor={p.textMuted}
+      contentTestId="notice-content"
+      actions={
+        <>
           <button type="button" onClick={() => navigator.pop()} style={action}>
-            查看详情
+            关闭
           </button>
-        )}
-      </div>
-    </div>
+          {notice.linkUrl && (
+            <button type="button" onClick={() => navigator.pop()} style={action}>
+              查看详情
+            </button>
+          )}
+        </>
+      }
+    />
   );
 }
 

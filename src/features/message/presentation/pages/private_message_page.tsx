@@ -12,6 +12,7 @@ import { AppLoadingIndicator } from '../../../../core/ui/app_states.tsx';
 import { encodePathSegment } from '../../../../core/utils/path_segment.ts';
 import { AppRouter } from '../../../../config/app_router.ts';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
+import { MessagingPage } from '../../../../shared/widgets/messaging_frame.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import {
   defaultChatDeps,
@@ -160,49 +161,42 @@ export function PrivateMessagePage(props: PrivateMessagePageProps) {
   }
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: p.bg,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
-      }}
+    <MessagingPage
+      background={p.bg}
+      headerStyle={{ gap: s.w(8), padding: `${s.h(6)}px ${s.w(4)}px`, background: p.bg }}
+      header={
+        <>
+          <IconButton
+            label="返回"
+            icon="arrowBack"
+            color={p.textDark}
+            onTap={() => void navigator.maybePop()}
+          />
+          <button type="button" aria-label="查看对方主页" onClick={() => void openProfile()} style={bare}>
+            <Avatar
+              url={props.peerAvatar ?? null}
+              size={s.w(40)}
+              background={p.selfAvatarBg}
+              icon={p.accent}
+            />
+          </button>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <h1 style={{ margin: 0, fontSize: s.sp(16), fontWeight: 600, color: p.textDark, ...ellipsis }}>
+              {props.peerName}
+            </h1>
+            {props.peerBio ? (
+              <div style={{ fontSize: s.sp(12), color: p.textGrey, ...ellipsis }}>{props.peerBio}</div>
+            ) : null}
+          </div>
+          <IconButton
+            label="更多"
+            icon="moreVert"
+            color={p.textDark}
+            onTap={() => void showMoreOptions(navigator, controller, p)}
+          />
+        </>
+      }
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: s.w(8),
-          padding: `${s.h(6)}px ${s.w(4)}px`,
-          background: p.bg,
-        }}
-      >
-        <IconButton
-          label="返回"
-          icon="arrowBack"
-          color={p.textDark}
-          onTap={() => void navigator.maybePop()}
-        />
-        <button type="button" aria-label="查看对方主页" onClick={() => void openProfile()} style={bare}>
-          <Avatar url={props.peerAvatar ?? null} size={s.w(40)} background={p.selfAvatarBg} icon={p.accent} />
-        </button>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <h1 style={{ margin: 0, fontSize: s.sp(16), fontWeight: 600, color: p.textDark, ...ellipsis }}>
-            {props.peerName}
-          </h1>
-          {props.peerBio ? (
-            <div style={{ fontSize: s.sp(12), color: p.textGrey, ...ellipsis }}>{props.peerBio}</div>
-          ) : null}
-        </div>
-        <IconButton
-          label="更多"
-          icon="moreVert"
-          color={p.textDark}
-          onTap={() => void showMoreOptions(navigator, controller, p)}
-        />
-      </header>
       <div
         style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         onClick={() => input.current?.blur()}
@@ -280,7 +274,7 @@ export function PrivateMessagePage(props: PrivateMessagePageProps) {
           )}
         </div>
       )}
-    </div>
+    </MessagingPage>
   );
 }
 
