@@ -64,13 +64,12 @@ export function AppAppBar({ title, actions }: { title: string; actions?: ReactNo
   );
 }
 
-/** A page frame: the optional app bar over the body, clear of the side and bottom insets. */
-export function AppScaffold({ appBar, body }: { appBar?: ReactNode; body: ReactNode }) {
-  const theme = useAppTheme();
+/**
+ * While the calling page is on top, the system bars match it: transparent status bar, icons
+ * against its brightness, the navigation bar in its colour.
+ */
+export function useMatchingSystemBars(dark: boolean, background: string): void {
   const { isCurrent } = useRoute();
-  const dark = AppColors._isDark(theme);
-  const background = cssColor(AppColors.backgroundOf(theme));
-  // While this page is on top the bars match it: icons against its brightness, the bar in its colour.
   useEffect(() => {
     if (!isCurrent) return;
     const icons = dark ? 'light' : 'dark';
@@ -83,6 +82,14 @@ export function AppScaffold({ appBar, body }: { appBar?: ReactNode; body: ReactN
       })
       .catch(() => undefined);
   }, [isCurrent, dark, background]);
+}
+
+/** A page frame: the optional app bar over the body, clear of the side and bottom insets. */
+export function AppScaffold({ appBar, body }: { appBar?: ReactNode; body: ReactNode }) {
+  const theme = useAppTheme();
+  const dark = AppColors._isDark(theme);
+  const background = cssColor(AppColors.backgroundOf(theme));
+  useMatchingSystemBars(dark, background);
   return (
     <div
       style={{

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { useNavigator, useRoute } from '../../core/navigation/navigation_hooks.ts';
+import { useNavigator } from '../../core/navigation/navigation_hooks.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { useAuthProvider } from '../../core/services/auth_provider_scope.tsx';
 import { AppColors } from '../../core/theme/app_styles.ts';
 import { cssColor } from '../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppLoadingIndicator } from '../../core/ui/app_states.tsx';
+import { useMatchingSystemBars } from '../../core/ui/app_scaffold.tsx';
 import { requireLogin } from '../../core/utils/auth_guard.ts';
 import { AppRouter } from '../../config/app_router.ts';
-import { platform } from '../../platform/platform.ts';
 import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
 import { ClickableAvatar } from '../../shared/widgets/avatar_preview_dialog.tsx';
 import { MasonryFeedGrid } from '../../shared/widgets/masonry_feed_grid.tsx';
@@ -170,7 +170,6 @@ function LoadedPage({ controller, view }: { controller: UserProfileController; v
   const theme = useAppTheme();
   const s = useScreenScale();
   const navigator = useNavigator();
-  const { isCurrent } = useRoute();
   const [index, setIndex] = useState(0);
   const [pinned, setPinned] = useState(false);
   const pageRef = useRef<HTMLDivElement>(null);
@@ -180,18 +179,7 @@ function LoadedPage({ controller, view }: { controller: UserProfileController; v
 
   const dark = AppColors._isDark(theme);
   const background = cssColor(AppColors.backgroundOf(theme));
-  useEffect(() => {
-    if (!isCurrent) return;
-    const icons = dark ? 'light' : 'dark';
-    void platform()
-      .systemBars.apply({
-        statusBarColor: 'transparent',
-        statusBarIcons: icons,
-        navigationBarColor: background,
-        navigationBarIcons: icons,
-      })
-      .catch(() => undefined);
-  }, [isCurrent, dark, background]);
+  useMatchingSystemBars(dark, background);
 
   useSwipeBetweenTabs(pageRef, TABS.length, index, setIndex);
 

@@ -10,16 +10,16 @@ import {
 } from 'react';
 import { AppRouter } from '../../config/app_router.ts';
 import { useAuthProvider } from '../../core/services/auth_provider_scope.tsx';
-import { useAlive, useNavigator, usePopGuard, useRoute } from '../../core/navigation/navigation_hooks.ts';
+import { useAlive, useNavigator, usePopGuard } from '../../core/navigation/navigation_hooks.ts';
 import { AppColors } from '../../core/theme/app_styles.ts';
 import { cssColor } from '../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppIcon, type AppIconName } from '../../core/ui/app_icons.tsx';
 import { InkWell } from '../../core/ui/ink_well.tsx';
+import { useMatchingSystemBars } from '../../core/ui/app_scaffold.tsx';
 import { requireLogin } from '../../core/utils/auth_guard.ts';
 import { encodePathSegment } from '../../core/utils/path_segment.ts';
 import type { CommentData } from '../../shared/widgets/comment_data.ts';
-import { platform } from '../../platform/platform.ts';
 import { WallpaperItem } from './models/wallpaper_item.ts';
 import { detailBoxRatio, foldedText, needsFold } from './wallpaper_detail_rules.ts';
 import { WallpaperDetailState, type DetailView } from './wallpaper_detail_state.ts';
@@ -71,7 +71,6 @@ export function WallpaperDetailPage({
   fromAuthorProfile = false,
 }: WallpaperDetailPageProps) {
   const navigator = useNavigator();
-  const { isCurrent } = useRoute();
   const alive = useAlive();
   const theme = useAppTheme();
   const s = useScreenScale();
@@ -125,18 +124,7 @@ export function WallpaperDetailPage({
   useEffect(() => () => state.dispose(), [state]);
 
   const background = dark ? '#000000' : '#ffffff';
-  useEffect(() => {
-    if (!isCurrent) return;
-    const icons = dark ? 'light' : 'dark';
-    void platform()
-      .systemBars.apply({
-        statusBarColor: 'transparent',
-        statusBarIcons: icons,
-        navigationBarColor: background,
-        navigationBarIcons: icons,
-      })
-      .catch(() => undefined);
-  }, [isCurrent, dark, background]);
+  useMatchingSystemBars(dark, background);
 
   const close = () => navigator.pop(state.result());
   usePopGuard(close);
