@@ -98,6 +98,41 @@ export function AppErrorState({
   );
 }
 
+/**
+ * The kit's spinning ring alone, without a box or a role: the page around it says what loads.
+ * Screens keep their own ring where they draw one (the tinted pages' is `radius` 9, `dash` "42 60").
+ */
+export function SpinnerRing({
+  size,
+  color,
+  strokeWidth = 2.5,
+  radius = 10,
+  dash = '47 63',
+  round = true,
+}: {
+  size: number;
+  color: string;
+  strokeWidth?: number;
+  radius?: number;
+  dash?: string;
+  round?: boolean;
+}) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
+      <circle
+        cx="12"
+        cy="12"
+        r={radius}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap={round ? 'round' : undefined}
+        strokeDasharray={dash}
+      />
+    </svg>
+  );
+}
+
 export function AppLoadingIndicator({ size = 24 }: { size?: number }) {
   const s = useScreenScale();
   const box = s.w(size);
@@ -107,18 +142,7 @@ export function AppLoadingIndicator({ size = 24 }: { size?: number }) {
       aria-label="加载中"
       style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
     >
-      <svg width={box} height={box} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-        <circle
-          cx="12"
-          cy="12"
-          r="10"
-          fill="none"
-          stroke="#6c63ff"
-          strokeWidth={2.5 * (24 / box)}
-          strokeLinecap="round"
-          strokeDasharray="47 63"
-        />
-      </svg>
+      <SpinnerRing size={box} color="#6c63ff" strokeWidth={2.5 * (24 / box)} />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
 import { plainSnack } from '../../shared/widgets/plain_snack.tsx';
 import { ProfileIcon } from './widgets/profile_icons.tsx';
 import { AvatarUploadSheet } from './widgets/profile_image_sheets.ts';
+import { SpinnerRing } from '../../core/ui/app_states.tsx';
 
 const BLUE = '#4a90e2';
 const TEXT = '#333333';
@@ -140,21 +141,7 @@ export function EditProfileScreen() {
             }}
           >
             <span aria-hidden="true" style={{ position: 'absolute', inset: '-8px 0' }} />
-            {saving ? (
-              <svg width={16} height={16} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-                <circle
-                  cx="12"
-                  cy="12"
-                  r="10"
-                  fill="none"
-                  stroke="#ffffff"
-                  strokeWidth={3}
-                  strokeDasharray="47 63"
-                />
-              </svg>
-            ) : (
-              '保存'
-            )}
+            {saving ? <SpinnerRing size={16} color="#ffffff" strokeWidth={3} round={false} /> : '保存'}
           </button>
         </div>
       </header>

@@ -4,6 +4,7 @@ import type { Navigator } from '../../core/navigation/navigator.ts';
 import { animationsEnabled } from '../../core/theme/motion.ts';
 import { useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppCachedImage } from './app_cached_image.tsx';
+import { SpinnerRing } from '../../core/ui/app_states.tsx';
 
 const DURATION_MS = 300;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -150,17 +151,7 @@ function AvatarPreview({ avatarUrl, name }: { avatarUrl: string; name: string })
           alt={name}
           placeholder={() => (
             <Field size={big}>
-              <svg className="app-spinner" width={36} height={36} viewBox="0 0 24 24" aria-hidden="true">
-                <circle
-                  cx="12"
-                  cy="12"
-                  r="10"
-                  fill="none"
-                  stroke="rgba(255,255,255,0.5)"
-                  strokeWidth={3}
-                  strokeDasharray="47 63"
-                />
-              </svg>
+              <SpinnerRing size={36} color="rgba(255,255,255,0.5)" strokeWidth={3} round={false} />
             </Field>
           )}
           errorWidget={() => (

@@ -4,6 +4,7 @@ import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx
 import { avatarInitial } from '../../../core/ui/app_avatar.tsx';
 import { AppIcon } from '../../../core/ui/app_icons.tsx';
 import { AppCachedImage } from '../../../shared/widgets/app_cached_image.tsx';
+import { SpinnerRing } from '../../../core/ui/app_states.tsx';
 
 /** Secondary text on the page background: a shade darker than the kit's grey in light, so it stays readable there. */
 export function secondaryOnPage(theme: ThemedContext): string {
@@ -12,20 +13,7 @@ export function secondaryOnPage(theme: ThemedContext): string {
 
 /** A small spinner in a given colour, for badges and buttons. */
 export function SetupSpinner({ size, color }: { size: number; color: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-      <circle
-        cx="12"
-        cy="12"
-        r="9"
-        fill="none"
-        stroke={color}
-        strokeWidth={3}
-        strokeLinecap="round"
-        strokeDasharray="40 60"
-      />
-    </svg>
-  );
+  return <SpinnerRing size={size} color={color} strokeWidth={3} radius={9} dash="40 60" />;
 }
 
 function BackgroundPlaceholder() {

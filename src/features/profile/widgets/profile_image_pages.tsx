@@ -11,6 +11,7 @@ import {
 } from '../services/profile_image_service.ts';
 import { plainSnack } from '../../../shared/widgets/plain_snack.tsx';
 import { ProfileIcon, type ProfileIconName } from './profile_icons.tsx';
+import { SpinnerRing } from '../../../core/ui/app_states.tsx';
 
 /** The black page both upload pages share: close, the preview, the pick button, the busy overlay. */
 export function ProfileImageSheetFrame({
@@ -125,18 +126,7 @@ export function ProfileImageSheetFrame({
             gap: s.h(12),
           }}
         >
-          <svg width={36} height={36} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-            <circle
-              cx="12"
-              cy="12"
-              r="10"
-              fill="none"
-              stroke="#ffffff"
-              strokeWidth={2.5}
-              strokeLinecap="round"
-              strokeDasharray="47 63"
-            />
-          </svg>
+          <SpinnerRing size={36} color="#ffffff" />
           <span style={{ fontSize: s.sp(15) }}>正在上传…</span>
         </div>
       )}

@@ -17,6 +17,7 @@ import {
   useCardAspectRatio,
 } from '../../today/widgets/wallpaper_grid_card.tsx';
 import { ProfileIcon } from './profile_icons.tsx';
+import { SpinnerRing } from '../../../core/ui/app_states.tsx';
 
 const HEART = '#ff4757';
 
@@ -37,17 +38,7 @@ export const ProfileNoteCard = memo(function ProfileNoteCard({
   const cover = (state: 'loading' | 'broken') => (
     <CoverFill background={ground}>
       {state === 'loading' ? (
-        <svg width={18} height={18} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-          <circle
-            cx="12"
-            cy="12"
-            r="10"
-            fill="none"
-            stroke={grey}
-            strokeWidth={2.5}
-            strokeDasharray="47 63"
-          />
-        </svg>
+        <SpinnerRing size={18} color={grey} round={false} />
       ) : (
         <ProfileIcon name="brokenImage" size={s.w(24)} color={grey} />
       )}

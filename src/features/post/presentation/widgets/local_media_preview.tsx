@@ -7,6 +7,7 @@ import { AppIcon } from '../../../../core/ui/app_icons.tsx';
 import { InkWell } from '../../../../core/ui/ink_well.tsx';
 import { formatDuration } from '../../../../shared/widgets/auto_hide_progress_bar.tsx';
 import { useTemporaryFileUrl } from './temporary_file_url.ts';
+import { SpinnerRing } from '../../../../core/ui/app_states.tsx';
 
 function CloseButton({ visible = true }: { visible?: boolean }) {
   const navigator = useNavigator();
@@ -267,18 +268,7 @@ export function LocalVideoPreviewPage({ file }: { file: string }) {
         )}
         {!initialised && (
           <div role="progressbar" aria-label="加载中">
-            <svg width={36} height={36} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-              <circle
-                cx="12"
-                cy="12"
-                r="10"
-                fill="none"
-                stroke="#ffffff"
-                strokeWidth="2.5"
-                strokeLinecap="round"
-                strokeDasharray="47 63"
-              />
-            </svg>
+            <SpinnerRing size={36} color="#ffffff" />
           </div>
         )}
       </div>

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { GlyphSvg } from '../../../../core/ui/app_icons.tsx';
+import { SpinnerRing } from '../../../../core/ui/app_states.tsx';
 
 /** The creator centre's icons, inline SVG on a 24 × 24 grid. */
 const PATHS = {
@@ -66,18 +67,7 @@ export function CreatorSpinner({
 }) {
   return (
     <span role="progressbar" aria-label={label} style={{ display: 'inline-flex' }}>
-      <svg width={size} height={size} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-        <circle
-          cx="12"
-          cy="12"
-          r="9"
-          fill="none"
-          stroke={color}
-          strokeWidth="2.5"
-          strokeLinecap="round"
-          strokeDasharray="42 60"
-        />
-      </svg>
+      <SpinnerRing size={size} color={color} radius={9} dash="42 60" />
     </span>
   );
 }

@@ -14,6 +14,7 @@ import { RetryButton } from '../../../../shared/widgets/status_pane.tsx';
 import { TintedPage } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { WalletIcon } from '../widgets/wallet_icons.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
+import { SpinnerRing } from '../../../../core/ui/app_states.tsx';
 
 const card = {
   borderRadius: 16,
@@ -262,18 +263,7 @@ export function InviteRewardsPage() {
         aria-label="加载中"
         style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <svg width={28} height={28} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-          <circle
-            cx="12"
-            cy="12"
-            r="9"
-            fill="none"
-            stroke={WalletPalette.pink}
-            strokeWidth="2.5"
-            strokeLinecap="round"
-            strokeDasharray="42 60"
-          />
-        </svg>
+        <SpinnerRing size={28} color={WalletPalette.pink} radius={9} dash="42 60" />
       </div>
     );
   } else {

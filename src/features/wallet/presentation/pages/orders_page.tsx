@@ -10,6 +10,7 @@ import { StatusPane } from '../../../../shared/widgets/status_pane.tsx';
 import { TintedPage } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
+import { SpinnerRing } from '../../../../core/ui/app_states.tsx';
 
 /** Less than this much scrolling left asks for the next page. */
 const LOAD_MORE_EXTENT = 200;
@@ -101,18 +102,7 @@ function Spinner({ size = 28 }: { size?: number }) {
         boxSizing: 'border-box',
       }}
     >
-      <svg width={size} height={size} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-        <circle
-          cx="12"
-          cy="12"
-          r="9"
-          fill="none"
-          stroke={WalletPalette.accent}
-          strokeWidth="2.5"
-          strokeLinecap="round"
-          strokeDasharray="42 60"
-        />
-      </svg>
+      <SpinnerRing size={size} color={WalletPalette.accent} radius={9} dash="42 60" />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { formatWalletNumber } from '../../wallet_number_format.ts';
 import { oneLine } from './points_card.tsx';
 import { WalletIcon } from './wallet_icons.tsx';
 import { WalletPalette } from './wallet_palette.ts';
+import { SpinnerRing } from '../../../../core/ui/app_states.tsx';
 
 /** The word for the local hour: before 6, 12, 14 and 18, then the evening. */
 export function greetingWord(hour: number): string {
@@ -58,18 +59,7 @@ function BalanceValue({
         aria-label="加载中"
         style={{ height: 36, display: 'flex', alignItems: 'center' }}
       >
-        <svg width={22} height={22} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-          <circle
-            cx="12"
-            cy="12"
-            r="9"
-            fill="none"
-            stroke={WalletPalette.accent}
-            strokeWidth="2.5"
-            strokeLinecap="round"
-            strokeDasharray="42 60"
-          />
-        </svg>
+        <SpinnerRing size={22} color={WalletPalette.accent} radius={9} dash="42 60" />
       </div>
     );
   }

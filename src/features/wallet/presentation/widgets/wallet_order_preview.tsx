@@ -3,6 +3,7 @@ import type { WalletOrder } from '../../models/wallet_order.ts';
 import { WalletIcon } from './wallet_icons.tsx';
 import { WalletOrderRow } from './wallet_order_row.tsx';
 import { WalletPalette } from './wallet_palette.ts';
+import { SpinnerRing } from '../../../../core/ui/app_states.tsx';
 
 function Header({ onViewAll }: { onViewAll: () => void }) {
   return (
@@ -49,18 +50,7 @@ export function WalletOrderPreview({
         aria-label="加载中"
         style={{ display: 'flex', justifyContent: 'center', padding: 16 }}
       >
-        <svg width={24} height={24} viewBox="0 0 24 24" className="app-spinner" aria-hidden="true">
-          <circle
-            cx="12"
-            cy="12"
-            r="9"
-            fill="none"
-            stroke={WalletPalette.accent}
-            strokeWidth="2.5"
-            strokeLinecap="round"
-            strokeDasharray="42 60"
-          />
-        </svg>
+        <SpinnerRing size={24} color={WalletPalette.accent} radius={9} dash="42 60" />
       </div>
     );
   } else if (orders.length === 0) {
