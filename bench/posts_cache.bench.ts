@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer } from '../devserver/server.ts';
 import { AppDatabaseService } from '../src/core/database/app_database_service.ts';
+import { accountKey } from '../src/core/services/account_scope.ts';
 import { POSTS_CACHE_KEY, PostsCacheService } from '../src/core/services/posts_cache_service.ts';
 import { isJsonObject } from '../src/core/utils/json_readers.ts';
 import { resetAllSingletons } from '../src/core/utils/reset_registry.ts';
@@ -26,7 +27,7 @@ export async function benchPostsCache(): Promise<string[]> {
     resetAllSingletons();
     installNodePlatform({ folder });
     await PostsCacheService.save(data);
-    const text = AppDatabaseService.instance.getString(POSTS_CACHE_KEY);
+    const text = AppDatabaseService.instance.getString(accountKey(POSTS_CACHE_KEY));
     if (text === null) throw new Error('the page was not stored');
     const page = await PostsCacheService.load();
     if (page?.items.length !== 20)

@@ -14,6 +14,7 @@ import { applyGlobalHttpOverrides } from './core/services/http_overrides_native.
 import { AppCacheManager, setImageCacheTokenSource } from './core/services/app_cache_manager.ts';
 import { AppSnackBar } from './core/ui/app_snack_bar.tsx';
 import { appAuthProvider } from './core/services/auth_provider.ts';
+import { bindAccountScope } from './core/services/account_scope.ts';
 import { watchImAccount } from './features/message/services/im_account_watch.ts';
 import { ImDatabaseService } from './features/message/services/im_database_service.ts';
 import { ImLocalNotificationService } from './features/message/services/im_local_notification_service.ts';
@@ -29,6 +30,11 @@ async function main() {
       setImageCacheTokenSource(() => AuthTokenHolder.instance.accessToken);
       // The first screen's covers need the index and the file worker: opened during the splash.
       AppCacheManager.instance().prepare();
+      // Drafts, recent searches, the browse history and stored feed pages are the signed-in account's.
+      bindAccountScope(() => {
+        const auth = appAuthProvider();
+        return auth.isLoggedIn ? auth.userId : null;
+      });
     },
     initMessageStore: () => {
       // The message store holds the signed-in account's history only; sign-out ends its link.

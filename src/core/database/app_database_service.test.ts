@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/platform.ts';
 import { installNodePlatform, type NodePlatform } from '../../../test/support/node_platform.ts';
 import { setDevLogSink } from '../utils/dev_log.ts';
-import { APP_DATABASE_KEY_ENTRY, APP_DATABASE_NAME, AppDatabaseService } from './app_database_service.ts';
+import {
+  APP_DATABASE_KEY_ENTRY,
+  APP_DATABASE_NAME,
+  APP_DATABASE_SCHEMA,
+  AppDatabaseService,
+} from './app_database_service.ts';
+import { migrationPlan } from './migration_plan.ts';
 
 const KEY_ENTRY = 'secure_' + APP_DATABASE_KEY_ENTRY;
 
@@ -17,8 +23,11 @@ async function restart(): Promise<AppDatabaseService> {
   return store;
 }
 
+/** The store's database as it is, at its current version. */
+const openRaw = () => platform().sql.open(APP_DATABASE_NAME, migrationPlan(APP_DATABASE_SCHEMA));
+
 async function rows(): Promise<Map<string, string>> {
-  const db = await platform().sql.open(APP_DATABASE_NAME, { version: 1 });
+  const db = await openRaw();
   const all = await db.query<{ key: string; value: string }>('SELECT key, value FROM kv_store');
   return new Map(all.map((r) => [r.key, r.value]));
 }
@@ -91,7 +100,7 @@ describe('AppDatabaseService values', () => {
 
   it('reads a value that is not in the cipher format back exactly as stored', async () => {
     const store = await restart();
-    const db = await platform().sql.open(APP_DATABASE_NAME, { version: 1 });
+    const db = await openRaw();
     for (const v of ['enc:abc', 'plain text', 'enc:!!:!!', 'enc:AAAA:BBBB']) {
       await db.execute('INSERT OR REPLACE INTO kv_store (key, value) VALUES (?, ?)', [v, v]);
     }
@@ -160,7 +169,7 @@ describe('AppDatabaseService prefixes and ordering', () => {
 
   it('fails the write to its caller when the row cannot be written', async () => {
     const store = await restart();
-    const db = await platform().sql.open(APP_DATABASE_NAME, { version: 1 });
+    const db = await openRaw();
     await db.execute('DROP TABLE kv_store');
     await expect(store.set('k', 'v')).rejects.toThrow(/kv_store/);
     expect(store.getString('k')).toBe('v');
@@ -227,6 +236,40 @@ describe('AppDatabaseService keys and init', () => {
     expect(stored.has('token')).toBe(false);
     expect(lines.some((l) => l.includes('encryption failed') && !l.includes('new-token'))).toBe(true);
     setDevLogSink(null);
+  });
+});
+
+describe('AppDatabaseService upgrades', () => {
+  it('version 2 drops what was kept without an owner and keeps every other row', async () => {
+    const v1 = await platform().sql.open(
+      APP_DATABASE_NAME,
+      migrationPlan({ steps: APP_DATABASE_SCHEMA.steps.slice(0, 1) }),
+    );
+    const seeded: [string, string][] = [
+      ['post_draft:d1', '{"id":"d1","title":"A 的草稿"}'],
+      ['post_draft:d2', '{"id":"d2"}'],
+      ['search_recent_searches', '红烧肉'],
+      ['browse_history_cache', '[{"id":"2001"}]'],
+      ['today_recommended_posts_v1', '{"list":[]}'],
+      ['community_token', 'at-1'],
+      ['theme_mode', 'dark'],
+      ['today_category_ids_v1', '1'],
+      ['post_draft', 'not a draft key'],
+      ['acct:uuser_1001:post_draft:d3', '{"id":"d3"}'],
+    ];
+    for (const [key, value] of seeded)
+      await v1.execute('INSERT INTO kv_store (key, value) VALUES (?, ?)', [key, value]);
+
+    const store = await restart();
+
+    expect([...store.getByPrefix('')].sort()).toEqual([
+      ['acct:uuser_1001:post_draft:d3', '{"id":"d3"}'],
+      ['community_token', 'at-1'],
+      ['post_draft', 'not a draft key'],
+      ['theme_mode', 'dark'],
+      ['today_category_ids_v1', '1'],
+    ]);
+    expect(await (await openRaw()).query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 });
 

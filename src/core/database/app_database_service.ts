@@ -8,9 +8,18 @@ import { joinResetRegistry } from '../utils/reset_registry.ts';
 export const APP_DATABASE_NAME = 'app_data.db';
 
 /** The key-value store's versions: one table of enciphered values by key. */
-const APP_DATABASE_SCHEMA: DatabaseSchema = {
+export const APP_DATABASE_SCHEMA: DatabaseSchema = {
   steps: [
     { version: 1, migrate: ["CREATE TABLE kv_store (key TEXT PRIMARY KEY, value TEXT NOT NULL DEFAULT '')"] },
+    // Drafts, recent searches, the browse history and the stored first feed page were kept
+    // without an owner. Whose they were cannot be known, so they go rather than be shown to
+    // whoever signs in next; they are kept per account from now on.
+    {
+      version: 2,
+      migrate: [
+        "DELETE FROM kv_store WHERE key IN ('search_recent_searches', 'browse_history_cache', 'today_recommended_posts_v1') OR substr(key, 1, 11) = 'post_draft:'",
+      ],
+    },
   ],
 };
 export const APP_DATABASE_KEY_ENTRY = 'cva_etq_zdh_e9';

@@ -4,9 +4,11 @@ import { WallpaperItem } from '../../features/today/models/wallpaper_item.ts';
 import { AppDatabaseService } from '../database/app_database_service.ts';
 import { setDevLogSink } from '../utils/dev_log.ts';
 import { resetAllSingletons } from '../utils/reset_registry.ts';
+import { accountKey, bindAccountScope } from './account_scope.ts';
 import { BrowseHistoryService } from './browse_history_service.ts';
 
-const KEY = 'browse_history_cache';
+/** Signed out: the history that belongs to no account. */
+const KEY = accountKey('browse_history_cache', null);
 
 const card = (id: string, title = `帖子 ${id}`): WallpaperItem =>
   WallpaperItem.fromJson({ id, title, images: [`${id}.jpg`], like_count: 1 });
@@ -76,5 +78,19 @@ describe('BrowseHistoryService', () => {
     expect(await history.getHistory()).toEqual([]);
     await history.addToHistory(card('n'));
     expect(ids(await restart().getHistory())).toEqual(['n']);
+  });
+
+  it("is the signed-in account's own: another never sees it, the same one finds it again", async () => {
+    let signedIn: string | null = 'user_1001';
+    bindAccountScope(() => signedIn);
+    await history.addToHistory(card('a'));
+    signedIn = null;
+    expect(await history.getHistory()).toEqual([]);
+    signedIn = 'user_1002';
+    expect(await history.getHistory()).toEqual([]);
+    await history.addToHistory(card('b'));
+    await history.clearHistory();
+    signedIn = 'user_1001';
+    expect(ids(await history.getHistory())).toEqual(['a']);
   });
 });

@@ -1,5 +1,6 @@
 import { AppDatabaseService } from '../database/app_database_service.ts';
 import { devLog } from '../utils/dev_log.ts';
+import { accountKey } from './account_scope.ts';
 import { FormatError, isJsonObject, strictInt, strictList, type JsonObject } from '../utils/json_readers.ts';
 import { readPostCards } from '../../features/today/models/wallpaper_item.ts';
 import { WallpaperPageResult } from '../../features/today/models/wallpaper_page_result.ts';
@@ -24,7 +25,8 @@ function parse(data: JsonObject): WallpaperPageResult {
 
 /**
  * Keeps the last non-empty first page of the recommended feed, exactly as the server sent its
- * data, so a cold start can show it before the network answers. Never fails.
+ * data, so a cold start can show it before the network answers. The page carries the reader's
+ * own likes, so it is kept per account. Never fails.
  */
 export class PostsCacheService {
   private constructor() {}
@@ -36,9 +38,11 @@ export class PostsCacheService {
   }
 
   static async save(data: JsonObject): Promise<void> {
+    // The account of the answer, not of whoever is signed in once the store is ready.
+    const key = accountKey(POSTS_CACHE_KEY);
     try {
       const text = JSON.stringify(data);
-      await (await PostsCacheService._db()).set(POSTS_CACHE_KEY, text);
+      await (await PostsCacheService._db()).set(key, text);
     } catch (error) {
       devLog('PostsCache', 'save', 'first page not stored', { error: String(error) });
     }
@@ -47,7 +51,7 @@ export class PostsCacheService {
   /** The stored page, or null when nothing usable is stored. */
   static async load(): Promise<WallpaperPageResult | null> {
     try {
-      const text = (await PostsCacheService._db()).getString(POSTS_CACHE_KEY);
+      const text = (await PostsCacheService._db()).getString(accountKey(POSTS_CACHE_KEY));
       if (text === null || text === '') return null;
       const data: unknown = JSON.parse(text);
       if (!isJsonObject(data)) return null;

@@ -9,6 +9,7 @@ import { AppDatabaseService } from '../../core/database/app_database_service.ts'
 import { platform } from '../../platform/platform.ts';
 import { PostDraft } from '../post/data/post_draft.ts';
 import { ProfileScreen } from './profile_screen.tsx';
+import { accountKey } from '../../core/services/account_scope.ts';
 
 let restoreLayout: () => void;
 beforeAll(() => {
@@ -96,7 +97,7 @@ describe('ProfileScreen', () => {
     await waitFor(() =>
       expect([navigator.routes.length, navigator.routes[2] === draftBox]).toEqual([3, false]),
     );
-    await AppDatabaseService.instance.set('post_draft:d1', '{}');
+    await AppDatabaseService.instance.set(accountKey('post_draft:d1'), '{}');
     act(() => void navigator.pop());
     expect(await screen.findByRole('button', { name: '草稿箱，1 篇' })).toBeTruthy();
   });

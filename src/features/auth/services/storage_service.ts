@@ -1,4 +1,5 @@
 import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
+import { accountKey } from '../../../core/services/account_scope.ts';
 import { formatLocalIsoDateTime } from '../../../core/utils/iso_date_time.ts';
 import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
 
@@ -112,14 +113,15 @@ export class StorageService {
     return this.setTime(StorageKeys.tokenRenewedAt, at);
   }
 
+  /** The browse history of the account signed in now; it stays across that account's sign-outs. */
   getBrowseHistoryCache(): string | null {
-    return this.db.getString(StorageKeys.browseHistoryCache);
+    return this.db.getString(accountKey(StorageKeys.browseHistoryCache));
   }
   setBrowseHistoryCache(json: string): Promise<void> {
-    return this.db.set(StorageKeys.browseHistoryCache, json);
+    return this.db.set(accountKey(StorageKeys.browseHistoryCache), json);
   }
   clearBrowseHistoryCache(): Promise<void> {
-    return this.db.remove(StorageKeys.browseHistoryCache);
+    return this.db.remove(accountKey(StorageKeys.browseHistoryCache));
   }
 
   isLoggedIn(): boolean {

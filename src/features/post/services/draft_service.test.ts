@@ -3,6 +3,7 @@ import { AppDatabaseService } from '../../../core/database/app_database_service.
 import { DraftMedia, PostDraft } from '../data/post_draft.ts';
 import { PostAccessSettings, PostPaymentMethod } from '../models/post_access_settings.ts';
 import { DraftService } from './draft_service.ts';
+import { accountKey, bindAccountScope } from '../../../core/services/account_scope.ts';
 
 async function openStore(): Promise<AppDatabaseService> {
   AppDatabaseService.resetInstance();
@@ -38,7 +39,7 @@ describe('DraftService on the key-value store', () => {
       '{"id":"d1700000000000","title":"  标题 ","content":"正文\\n  第二行  ","section":"风景","categoryId":"3","visibility":"仅好友",' +
       '"media":[{"path":"m1/a.jpg","isVideo":false,"isFreePreview":true,"isProtected":false},{"path":"m2/v.webm","isVideo":true,"isFreePreview":false,"isProtected":false}],' +
       '"tags":["旅行","摄影"],"accessSettings":{"paidEnabled":true,"paymentMethod":"points","priceText":" 9.9 ","freePreviewCount":2,"protectImages":true},"updatedAt":1700000000000}';
-    expect(store.getString('post_draft:d1700000000000')).toBe(expected);
+    expect(store.getString(accountKey('post_draft:d1700000000000'))).toBe(expected);
 
     await openStore();
     const [again] = DraftService.instance.listDrafts();
@@ -69,16 +70,16 @@ describe('DraftService on the key-value store', () => {
   });
 
   it('skips unreadable entries but counts them; clear removes only its own prefix', async () => {
-    await store.set('post_draft:bad-json', '{oops');
-    await store.set('post_draft:list', '[1]');
-    await store.set('post_draft:cat7', '{"id":"cat7","categoryId":7}');
+    await store.set(accountKey('post_draft:bad-json'), '{oops');
+    await store.set(accountKey('post_draft:list'), '[1]');
+    await store.set(accountKey('post_draft:cat7'), '{"id":"cat7","categoryId":7}');
     await store.set('post_draft_other', 'kept');
     await store.set('theme_mode', 'dark');
     await DraftService.instance.save(draft('ok', 1));
 
     expect(DraftService.instance.listDrafts().map((d) => d.id)).toEqual(['ok']);
     expect(DraftService.instance.count()).toBe(4);
-    expect(store.getString('post_draft:cat7')).not.toBeNull();
+    expect(store.getString(accountKey('post_draft:cat7'))).not.toBeNull();
 
     await DraftService.instance.clear();
     const reopened = await openStore();
@@ -162,4 +163,20 @@ describe('PostDraft reading', () => {
       expect(PostDraft.tryFromJsonString(text)).toBeUndefined();
     },
   );
+
+  it("lists, counts and clears the signed-in account's drafts only", async () => {
+    let signedIn: string | null = 'user_1001';
+    bindAccountScope(() => signedIn);
+    await DraftService.instance.save(draft('a1', 1, 'A 的草稿'));
+    for (const other of ['user_1002', null, 'user_1001:x', '']) {
+      signedIn = other;
+      expect([DraftService.instance.listDrafts(), DraftService.instance.count()]).toEqual([[], 0]);
+    }
+    signedIn = 'user_1002';
+    await DraftService.instance.save(draft('b1', 2));
+    await DraftService.instance.clear();
+    await DraftService.instance.delete('a1');
+    signedIn = 'user_1001';
+    expect((await openStore(), DraftService.instance.listDrafts()).map((d) => d.title)).toEqual(['A 的草稿']);
+  });
 });

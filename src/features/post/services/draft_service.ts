@@ -1,12 +1,14 @@
 import { AppDatabaseService } from '../../../core/database/app_database_service.ts';
+import { accountKey } from '../../../core/services/account_scope.ts';
 import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
 import { PostDraft } from '../data/post_draft.ts';
 
 const PREFIX = 'post_draft:';
 
 /**
- * Local drafts in the encrypted key-value store, one entry per draft. Reads come from the store's
- * memory, so they see every write that has been started.
+ * Local drafts in the encrypted key-value store, one entry per draft, under the account signed
+ * in: another account on the device never lists them. Reads come from the store's memory, so
+ * they see every write that has been started.
  */
 export class DraftService {
   private static _instance: DraftService | null = null;
@@ -25,8 +27,13 @@ export class DraftService {
     return AppDatabaseService.instance;
   }
 
+  /** The drafts of the account signed in now. */
+  private get _prefix(): string {
+    return accountKey(PREFIX);
+  }
+
   private _keyFor(id: string): string {
-    return PREFIX + id;
+    return this._prefix + id;
   }
 
   newDraftId(): string {
@@ -35,7 +42,7 @@ export class DraftService {
 
   /** Every entry under the prefix, readable or not. */
   count(): number {
-    return this.store.getByPrefix(PREFIX).size;
+    return this.store.getByPrefix(this._prefix).size;
   }
 
   save(draft: PostDraft): Promise<void> {
@@ -49,7 +56,7 @@ export class DraftService {
   /** Newest first; entries that cannot be read are skipped and stay stored. */
   listDrafts(): PostDraft[] {
     const drafts: PostDraft[] = [];
-    for (const text of this.store.getByPrefix(PREFIX).values()) {
+    for (const text of this.store.getByPrefix(this._prefix).values()) {
       const draft = PostDraft.tryFromJsonString(text);
       if (draft) drafts.push(draft);
     }
@@ -57,7 +64,7 @@ export class DraftService {
   }
 
   clear(): Promise<void> {
-    return this.store.removeByPrefix(PREFIX);
+    return this.store.removeByPrefix(this._prefix);
   }
 }
 

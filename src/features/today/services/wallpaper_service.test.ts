@@ -11,6 +11,7 @@ import { AppDatabaseService } from '../../../core/database/app_database_service.
 import { ApiService } from '../../../core/services/api_service.ts';
 import { POSTS_CACHE_KEY, PostsCacheService } from '../../../core/services/posts_cache_service.ts';
 import { CATEGORY_IDS_KEY, CATEGORY_NAMES_KEY, CategoryItem, WallpaperService } from './wallpaper_service.ts';
+import { accountKey } from '../../../core/services/account_scope.ts';
 
 const envelope = (data: unknown, message = '获取成功') => jsonReply(200, { code: 200, message, data });
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -233,7 +234,7 @@ describe('WallpaperService over a scripted server', () => {
       http.reply(envelope(data));
       await service.fetchRecommendedPosts(page, { categoryId });
       await settle();
-      expect(db.getString(POSTS_CACHE_KEY)).toBe(stored ? JSON.stringify(data) : null);
+      expect(db.getString(accountKey(POSTS_CACHE_KEY))).toBe(stored ? JSON.stringify(data) : null);
     });
 
     it('an answer of posts whose every field is null fails and leaves the stored good page', async () => {
@@ -252,7 +253,7 @@ describe('WallpaperService over a scripted server', () => {
         .catch((e: unknown) => e);
       await settle();
       expect(String(error)).toBe('加载失败，请稍后重试');
-      expect(db.getString(POSTS_CACHE_KEY)).toBe(JSON.stringify(good));
+      expect(db.getString(accountKey(POSTS_CACHE_KEY))).toBe(JSON.stringify(good));
       expect((await PostsCacheService.load())?.items.map((i) => i.id)).toEqual(['1', '2']);
     });
   });

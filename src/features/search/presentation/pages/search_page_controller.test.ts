@@ -9,6 +9,7 @@ import {
   SearchPageController,
   userRow,
 } from './search_page_controller.ts';
+import { accountKey } from '../../../../core/services/account_scope.ts';
 
 interface Call {
   query: Record<string, string>;
@@ -77,7 +78,7 @@ describe('SearchPageController', () => {
   const tab = (i: number) => controller.getSnapshot().tabs[i]!;
   const ids = (i: number) => tab(i).results.map((r) => r.id);
   const recent = () => controller.getSnapshot().recentSearches;
-  const stored = () => AppDatabaseService.instance.getStringList(RECENT_SEARCHES_KEY);
+  const stored = () => AppDatabaseService.instance.getStringList(accountKey(RECENT_SEARCHES_KEY));
 
   /** A search of all four tabs whose answers have arrived. */
   async function searched(keyword: string, answers: Record<string, unknown>) {
@@ -141,7 +142,7 @@ describe('SearchPageController', () => {
         ['x', '1', '2', '3', '4', '5', '6', '7', '8', '9'],
       ],
     ])('%s', async (_, before, keyword, after) => {
-      await AppDatabaseService.instance.setStringList(RECENT_SEARCHES_KEY, before);
+      await AppDatabaseService.instance.setStringList(accountKey(RECENT_SEARCHES_KEY), before);
       controller.dispose();
       controller = make();
       controller.start();
@@ -167,7 +168,7 @@ describe('SearchPageController', () => {
       expect(reopened.getSnapshot().recentSearches).toEqual(['a', 'b']);
       reopened.clearRecentSearches();
       await flush();
-      expect(AppDatabaseService.instance.getStringList(RECENT_SEARCHES_KEY)).toEqual([]);
+      expect(AppDatabaseService.instance.getStringList(accountKey(RECENT_SEARCHES_KEY))).toEqual([]);
       reopened.dispose();
     });
   });

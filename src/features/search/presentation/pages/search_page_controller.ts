@@ -1,5 +1,6 @@
 import { MediaUrlResolver } from '../../../../core/network/media_url_resolver.ts';
 import { AppDatabaseService } from '../../../../core/database/app_database_service.ts';
+import { accountKey } from '../../../../core/services/account_scope.ts';
 import type { ApiResponse, QueryParams } from '../../../../core/services/api_service.ts';
 import {
   FormatError,
@@ -22,15 +23,20 @@ export const SEARCH_TABS = [
 ] as const;
 export const USERS_TAB = 1;
 
-/** The recent keywords in the key-value store, exactly as typed; saving is not awaited. */
+/**
+ * The recent keywords of the account signed in, in the key-value store, exactly as typed; saving
+ * is not awaited.
+ */
 export const recentSearchStore = {
   async read(): Promise<string[] | null> {
     const db = AppDatabaseService.instance;
     await db.init();
-    return db.getStringList(RECENT_SEARCHES_KEY);
+    return db.getStringList(accountKey(RECENT_SEARCHES_KEY));
   },
   save(list: readonly string[]): void {
-    void AppDatabaseService.instance.setStringList(RECENT_SEARCHES_KEY, list).catch(() => undefined);
+    void AppDatabaseService.instance
+      .setStringList(accountKey(RECENT_SEARCHES_KEY), list)
+      .catch(() => undefined);
   },
 };
 
