@@ -120,6 +120,8 @@ describe('PostDetailPage on the stand-in', () => {
       kind: 'status',
       status: 200,
       body: { code: 200, message: 'ok', data: fresh },
+      // The page asks for the post more than once; every answer is the same full post.
+      times: 'always',
     });
     // The full post is asked for only once the like's answer has been read, however slow the machine.
     const http = standIn.platform.http;
