@@ -29,6 +29,10 @@ test('splash → login → sign in → community; a reload with the stored sessi
       points_award: { awarded: true, amount: 5, reason: '每日登录' },
     },
   });
+  // The label floats for two seconds of the page's clock, which stands still from here on, so
+  // it is there to be read however slowly the reload goes.
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10_000));
   await page.reload();
   await expect(topRoute).toHaveAttribute('data-route', '/community');
   await expect(page.locator('[data-route]')).toHaveCount(1);
