@@ -202,3 +202,37 @@ test.describe('failed loads that are no emptiness', () => {
     await expect(page.getByTestId('chat-body').getByText('到时候楼下见～', { exact: true })).toBeVisible();
   });
 });
+
+test.describe('figures that could not be had', () => {
+  test.use({ signedIn: true });
+
+  test('the wallet for an answer whose every field is null shows "--" and a failure, not 0 and no orders', async ({
+    page,
+    navigateTo,
+    standIn,
+  }) => {
+    await standIn.addFault({ path: '/api/balance/user-balance', kind: 'patch', nullify: ['data'] });
+    await navigateTo('/dev/wallet');
+    await expect(page.getByTestId('wallet-balance')).toHaveText('-- 澜币');
+    await expect(page.getByRole('alert')).toHaveText('加载失败，请稍后重试');
+    await expect(page.getByText('暂无消费记录')).toHaveCount(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('wallet-balance')).not.toHaveText('-- 澜币');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('the creator centre for statistics whose every field is null shows no zeros, and "重试" loads them', async ({
+    page,
+    navigateTo,
+    standIn,
+  }) => {
+    await standIn.addFault({ path: '/api/creator-center/stats', kind: 'patch', nullify: ['data'] });
+    await navigateTo('/dev/creator');
+    await expect(page.getByRole('alert')).toHaveText('加载失败，请稍后重试');
+    await expect(page.getByTestId('creator-metrics')).toHaveCount(0);
+    await expect(page.getByTestId('creator-card').getByText('昨日 +0')).toHaveCount(0);
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('creator-metrics')).toContainText('1.2w');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});

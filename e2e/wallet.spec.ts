@@ -82,7 +82,7 @@ test('wallet: greeting and balance, orders to the last page, invite copy, rechar
   await shot(page, 'invite-dark');
 });
 
-test('wallet from the profile: a failed balance reads "--" and shows nothing else', async ({
+test('wallet from the profile: a failed balance reads "--" and the orders a failure, with no server text', async ({
   page,
   standIn,
 }) => {
@@ -92,6 +92,7 @@ test('wallet from the profile: a failed balance reads "--" and shows nothing els
   await page.getByRole('button', { name: '我', exact: true }).click();
   await page.getByRole('button', { name: /^钱包/ }).click();
   await expect(page.getByTestId('wallet-balance')).toHaveText('-- 澜币');
-  await expect(page.getByText('暂无消费记录')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('加载失败，请稍后重试');
+  await expect(page.getByText('暂无消费记录')).toHaveCount(0);
   await expect(page.getByText('服务器错误，请稍后重试')).toHaveCount(0);
 });

@@ -168,6 +168,10 @@ describe('ApiWalletRepository', () => {
       jsonReply(200, { code: 4001, message: '订单不可用' }),
       '订单不可用',
     ],
+    // No figure is made up for a balance the answer does not hold.
+    ['a null balance', ok({ balance: null }), ok({}), '服务器返回的钱包数据格式不正确'],
+    ['no balance', ok({}), ok({}), '服务器返回的钱包数据格式不正确'],
+    ['a balance that is no number', ok({ balance: '12abc' }), ok({}), '服务器返回的钱包数据格式不正确'],
     [
       'orders without data',
       ok({ balance: 1 }),
@@ -181,11 +185,6 @@ describe('ApiWalletRepository', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WalletDataException);
     expect(String(error)).toBe(message);
-  });
-
-  it('treats a missing or null balance as 0', async () => {
-    byPath({ '/api/balance/user-balance': ok({ balance: null }), '/api/balance/orders': ok({}) });
-    expect(await repo().fetchSnapshot()).toEqual({ balance: 0, orders: [] });
   });
 
   it.each([

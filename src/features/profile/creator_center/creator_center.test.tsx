@@ -278,6 +278,30 @@ describe('CreatorCenterLoads', () => {
     expect(loads.getSnapshot()).toEqual({ ...good });
   });
 
+  it.each([
+    ['a refusal', () => jsonReply(200, { code: 500, message: '统计服务故障' })],
+    [
+      'statistics whose every field is null',
+      () =>
+        ok({
+          fans: { total: null, yesterday: null },
+          post_totals: { posts: null, view_count: null },
+          interactions: null,
+        }),
+    ],
+  ])(
+    'after %s with nothing loaded before, the figures are unknown; a good answer mends it',
+    async (_, first) => {
+      const loads = make();
+      routes['GET /api/creator-center/stats'] = first;
+      await loads.loadStats();
+      expect(loads.getSnapshot()).toMatchObject({ statsLoading: false, statsFailed: true, fansTotal: 0 });
+      routes['GET /api/creator-center/stats'] = () => stats();
+      await loads.loadStats();
+      expect(loads.getSnapshot()).toMatchObject({ statsFailed: false, fansTotal: 45 });
+    },
+  );
+
   it('stores trend labels as text and views as whole numbers', async () => {
     const loads = make();
     routes['GET /api/creator-center/trends'] = () => ok({ labels: ['12-01', 7], views: [3.9, 2, '5'] });

@@ -25,7 +25,7 @@ export function walletOptionalText(json: JsonObject, key: string): string | unde
   return value === undefined || value === null ? undefined : textForm(value);
 }
 
-export const walletDecimal = (value: unknown): number => lenientNumber(value, 0);
+export const walletDecimal = (value: unknown, fallback = 0): number => lenientNumber(value, fallback);
 
 export const walletInt = (value: unknown): number => lenientInt(value, 0);
 

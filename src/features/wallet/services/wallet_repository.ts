@@ -41,7 +41,10 @@ export class ApiWalletRepository implements WalletRepository {
     // The balance answer is judged first, so its failure is the one reported.
     const balanceData = requiredMap(balance);
     const ordersData = requiredMap(orders);
-    return { balance: walletDecimal(balanceData['balance']), orders: ordersOf(ordersData) };
+    // A wallet answer without a readable balance has no figure to show: "0" would be made up.
+    const amount = balanceData['balance'];
+    if (Number.isNaN(walletDecimal(amount, Number.NaN))) throw new WalletDataException(FORMAT_MESSAGE);
+    return { balance: walletDecimal(amount), orders: ordersOf(ordersData) };
   }
 
   async fetchOrders(page: number): Promise<WalletOrdersPage> {

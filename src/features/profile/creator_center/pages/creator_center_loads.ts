@@ -23,6 +23,8 @@ export interface CreatorCounters {
 export interface CreatorCenterState extends CreatorCounters {
   readonly rangeIndex: number;
   readonly statsLoading: boolean;
+  /** No statistics could be had yet: the figures are unknown, not 0. */
+  readonly statsFailed: boolean;
   readonly trendLabels: readonly string[];
   readonly trendViews: readonly number[];
   readonly worksLoading: boolean;
@@ -48,12 +50,37 @@ const ZEROS: CreatorCounters = {
 const dataOf = (response: ApiResponse<unknown>): unknown =>
   response.success ? (response.rawBody?.['data'] ?? undefined) : undefined;
 
-/** A counter at a path of objects: 0 where an object or the key is missing. */
-function counter(root: unknown, ...path: string[]): number {
+function valueAt(root: unknown, path: readonly string[]): unknown {
   let at = root;
   for (const key of path) at = isJsonObject(at) ? at[key] : undefined;
-  return lenientInt(at, 0);
+  return at;
 }
+
+/** A counter at a path of objects: 0 where an object or the key is missing. */
+function counter(root: unknown, ...path: string[]): number {
+  return lenientInt(valueAt(root, path), 0);
+}
+
+const COUNTER_PATHS: readonly (readonly string[])[] = [
+  ['fans', 'total'],
+  ['fans', 'yesterday'],
+  ['post_totals', 'posts'],
+  ['post_totals', 'view_count'],
+  ['post_totals', 'like_count'],
+  ['post_totals', 'collect_count'],
+  ['post_totals', 'comment_count'],
+  ['interactions', 'views', 'yesterday'],
+  ['interactions', 'likes', 'yesterday'],
+  ['interactions', 'collects', 'yesterday'],
+  ['interactions', 'comments', 'yesterday'],
+];
+
+/** Statistics in which no counter is present (all absent or null) say nothing: zeros would be made up. */
+const holdsCounters = (data: Record<string, unknown>): boolean =>
+  COUNTER_PATHS.some((path) => {
+    const value = valueAt(data, path);
+    return value !== undefined && value !== null;
+  });
 
 function countersOf(data: Record<string, unknown>): CreatorCounters {
   return {
@@ -80,7 +107,8 @@ function worksOf(data: unknown): CreatorWork[] {
 }
 
 /**
- * The creator centre's four loads. Failures change nothing but their loading flag. An answer of
+ * The creator centre's four loads. Failures change nothing but their loading flag (and, before
+ * any statistics came, the statistics' failure flag). An answer of
  * statistics or trend that a later request of the same kind has overtaken is dropped, so a
  * 7-day figure never stands under another range.
  */
@@ -89,6 +117,7 @@ export class CreatorCenterLoads {
     ...ZEROS,
     rangeIndex: 0,
     statsLoading: true,
+    statsFailed: false,
     trendLabels: [],
     trendViews: [],
     worksLoading: true,
@@ -97,6 +126,7 @@ export class CreatorCenterLoads {
   };
   private readonly listeners = new Set<() => void>();
   private statsSeq = 0;
+  private statsLoaded = false;
   private trendsSeq = 0;
 
   constructor(
@@ -128,7 +158,13 @@ export class CreatorCenterLoads {
     const response = await this.api.get('/api/creator-center/stats', { queryParams: { days: String(days) } });
     if (!this.alive() || seq !== this.statsSeq) return;
     const data = dataOf(response);
-    this.set(isJsonObject(data) ? { statsLoading: false, ...countersOf(data) } : { statsLoading: false });
+    if (isJsonObject(data) && holdsCounters(data)) {
+      this.statsLoaded = true;
+      this.set({ statsLoading: false, statsFailed: false, ...countersOf(data) });
+    } else {
+      // Figures shown before stay; without any, the failure is shown with "重试".
+      this.set({ statsLoading: false, statsFailed: !this.statsLoaded });
+    }
   }
 
   async loadTrends(days = 7): Promise<void> {

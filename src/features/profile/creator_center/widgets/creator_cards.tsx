@@ -107,6 +107,8 @@ export function chartDateLabels(
 
 export interface CoreData {
   readonly statsLoading: boolean;
+  /** No statistics could be had: a failure with "重试", never a row of zeros. */
+  readonly statsFailed?: boolean;
   readonly viewsTotal: number;
   readonly likesTotal: number;
   readonly commentsTotal: number;
@@ -173,6 +175,27 @@ export function CreatorCoreDataCard({
       {data.statsLoading ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 14 }}>
           <CreatorSpinner />
+        </div>
+      ) : data.statsFailed ? (
+        <div style={{ textAlign: 'center', padding: '8px 0' }}>
+          <p role="alert" style={{ margin: 0, fontSize: 13, color: CreatorPalette.inkSoft }}>
+            加载失败，请稍后重试
+          </p>
+          <button
+            type="button"
+            onClick={() => onRange(data.rangeIndex)}
+            style={{
+              minHeight: 48,
+              padding: '0 16px',
+              border: 'none',
+              background: 'none',
+              color: CreatorPalette.accent,
+              fontSize: 14,
+              cursor: 'pointer',
+            }}
+          >
+            重试
+          </button>
         </div>
       ) : (
         <div data-testid="creator-metrics" style={{ display: 'flex', gap: 4 }}>

@@ -15,6 +15,8 @@ export interface CreatorHeaderCounts {
   readonly viewsTotal: number;
   readonly likesTotal: number;
   readonly likesYesterday: number;
+  /** No statistics could be had: their figures are unknown, shown as "--". */
+  readonly statsFailed?: boolean;
 }
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -158,17 +160,17 @@ export function CreatorCard({
         <CreatorCardStat
           label="粉丝数"
           value={formatCreatorCount(figures.fans)}
-          sub={`昨日 +${counts.fansYesterday}`}
+          sub={counts.statsFailed ? '昨日 --' : `昨日 +${counts.fansYesterday}`}
         />
         <CreatorCardStat
           label="获赞数"
           value={formatCreatorCount(figures.likes)}
-          sub={`昨日 +${counts.likesYesterday}`}
+          sub={counts.statsFailed ? '昨日 --' : `昨日 +${counts.likesYesterday}`}
         />
         <CreatorCardStat
           label="作品数"
           value={String(figures.works)}
-          sub={`浏览 ${formatCreatorCount(counts.viewsTotal)}`}
+          sub={counts.statsFailed ? '浏览 --' : `浏览 ${formatCreatorCount(counts.viewsTotal)}`}
         />
       </div>
     </div>

@@ -51,22 +51,34 @@ export function WalletPage() {
   const [repository] = useState(() => new ApiWalletRepository(ApiService.instance));
   const [snapshot, setSnapshot] = useState<WalletSnapshot | null>(null);
   const [loading, setLoading] = useState(true);
+  /** The last read failed and no snapshot stands in: the orders say so, with "重试". */
+  const [failed, setFailed] = useState(false);
   const [balanceVisible, setBalanceVisible] = useState(true);
 
-  // Read once; a failure stays silent and leaves no snapshot.
+  // Read once on opening, again on "重试"; a failure leaves the balance at "--".
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     repository
       .fetchSnapshot()
       .then(
         (result) => {
-          if (alive()) setSnapshot(result);
+          if (!alive()) return;
+          setSnapshot(result);
+          setFailed(false);
         },
-        () => undefined,
+        () => {
+          if (alive()) setFailed(true);
+        },
       )
       .finally(() => {
         if (alive()) setLoading(false);
       });
-  }, [repository, alive]);
+  }, [repository, alive, attempt]);
+  const retry = () => {
+    setLoading(true);
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
 
   const openRecharge = async () => {
     const address = `${AppConfig.userCenterOrigin}/recharge`;
@@ -105,6 +117,7 @@ export function WalletPage() {
         <WalletOrderPreview
           orders={snapshot?.orders ?? []}
           loading={loading}
+          onRetry={failed && snapshot === null ? retry : undefined}
           onViewAll={() => push(<OrdersPage repository={repository} />, '/wallet/orders')}
         />
       </div>

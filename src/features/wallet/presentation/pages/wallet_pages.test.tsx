@@ -163,17 +163,31 @@ describe('WalletPage', () => {
     await waitFor(() => expect(amount()).toBe('****** 澜币'));
   });
 
-  it('after a failed load shows "--" and no orders, and says nothing', async () => {
-    routes['GET /api/balance/user-balance'] = () => jsonReply(500, { message: '余额服务故障' });
-    routes['GET /api/balance/orders'] = orders([{ amount: 1 }]);
-    mount(<WalletPage />);
-    await waitFor(() => expect(amount()).toBe('-- 澜币'));
-    expect(screen.getByText('暂无消费记录')).toBeTruthy();
-    expect(screen.queryByText('余额服务故障')).toBeNull();
-    expect(snack()).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '隐藏余额' }));
-    expect(amount()).toBe('****** 澜币');
-  });
+  it.each([
+    ['a failed balance', () => jsonReply(500, { message: '余额服务故障' })],
+    ['a balance answer whose every field is null', () => ok({ balance: null, currency: null })],
+    ['a balance that is no number', balance('很多')],
+  ])(
+    'after %s shows "--", and the orders as a failure with "重试", never "暂无消费记录"',
+    async (_, first) => {
+      const answers = [first, balance(7)];
+      routes['GET /api/balance/user-balance'] = () => answers.shift()!();
+      routes['GET /api/balance/orders'] = orders([{ amount: 1 }]);
+      mount(<WalletPage />);
+      await waitFor(() => expect(amount()).toBe('-- 澜币'));
+      expect(screen.getByRole('alert').textContent).toBe('加载失败，请稍后重试');
+      expect(screen.queryByText('暂无消费记录')).toBeNull();
+      expect(screen.queryByText('余额服务故障')).toBeNull();
+      expect(snack()).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '隐藏余额' }));
+      expect(amount()).toBe('****** 澜币');
+      fireEvent.click(screen.getByRole('button', { name: '显示余额' }));
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(amount()).toBe('7 澜币'));
+      expect(screen.getAllByTestId('wallet-order-amount').map((e) => e.textContent)).toEqual(['- 1 澜币']);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it.each([
     ['the points centre', '积分与任务', '/wallet/points'],

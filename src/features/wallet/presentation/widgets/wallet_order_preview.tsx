@@ -37,10 +37,13 @@ export function WalletOrderPreview({
   orders,
   loading,
   onViewAll,
+  onRetry,
 }: {
   orders: readonly WalletOrder[];
   loading: boolean;
   onViewAll: () => void;
+  /** Given while the wallet could not be read: the orders are unknown, not none. */
+  onRetry?: (() => void) | undefined;
 }) {
   let body;
   if (loading) {
@@ -51,6 +54,29 @@ export function WalletOrderPreview({
         style={{ display: 'flex', justifyContent: 'center', padding: 16 }}
       >
         <SpinnerRing size={24} color={WalletPalette.accent} radius={9} dash="42 60" />
+      </div>
+    );
+  } else if (onRetry) {
+    body = (
+      <div style={{ padding: '12px 0', textAlign: 'center' }}>
+        <p role="alert" style={{ margin: 0, fontSize: 13, color: WalletPalette.muted }}>
+          加载失败，请稍后重试
+        </p>
+        <button
+          type="button"
+          onClick={onRetry}
+          style={{
+            minHeight: 48,
+            padding: '0 16px',
+            border: 'none',
+            background: 'none',
+            color: WalletPalette.accent,
+            fontSize: 14,
+            cursor: 'pointer',
+          }}
+        >
+          重试
+        </button>
       </div>
     );
   } else if (orders.length === 0) {
