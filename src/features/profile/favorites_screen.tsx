@@ -27,6 +27,7 @@ import {
 } from './services/favorites_controller.ts';
 import { openNoteDetail } from './widgets/note_openers.ts';
 import { ProfileIcon } from './widgets/profile_icons.tsx';
+import { RetryTap } from './widgets/retry_tap.tsx';
 import { ProfileTabBar, useSwipeBetweenTabs } from './widgets/profile_tab_bar.tsx';
 
 const TABS = [
@@ -108,34 +109,19 @@ function TabBody({
   tab: FavoritesTab;
   onLoad: () => Promise<void>;
 }) {
-  const theme = useAppTheme();
   const s = useScreenScale();
   const navigator = useNavigator();
-  const grey = cssColor(AppColors.textSecondaryOf(theme));
   if (view.loading[tab]) return <AppLoadingIndicator />;
   const error = view.errors[tab];
   if (error !== null)
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <button
-          type="button"
-          onClick={() => void onLoad()}
-          style={{
-            border: 'none',
-            background: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: s.h(8),
-            minHeight: 48,
-            padding: s.w(12),
-          }}
-        >
-          <ProfileIcon name="refresh" size={s.w(40)} color={grey} />
-          <span role="alert" style={{ fontSize: s.sp(14), color: grey }}>
-            {error}
-          </span>
-        </button>
+        <RetryTap
+          error={error}
+          onRetry={() => void onLoad()}
+          iconSize={40}
+          style={{ minHeight: 48, padding: s.w(12) }}
+        />
       </div>
     );
   const list = view.lists[tab];

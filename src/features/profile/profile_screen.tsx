@@ -36,6 +36,7 @@ import { copyId } from './widgets/copy_id.ts';
 import { openNoteDetail } from './widgets/note_openers.ts';
 import { precacheImage } from './widgets/precache_image.ts';
 import { ProfileIcon, type ProfileIconName } from './widgets/profile_icons.tsx';
+import { RetryTap } from './widgets/retry_tap.tsx';
 import { AvatarUploadSheet, BackgroundUploadSheet } from './widgets/profile_image_sheets.ts';
 import { ProfileNoteCard } from './widgets/profile_note_card.tsx';
 import { ProfileQuickActions } from './widgets/profile_quick_actions.tsx';
@@ -213,25 +214,7 @@ function TabState({ view, tab, onRetry }: { view: OwnProfileView; tab: OwnTab; o
   if (error !== null)
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: `${s.h(40)}px 0` }}>
-        <button
-          type="button"
-          onClick={onRetry}
-          style={{
-            border: 'none',
-            background: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: s.h(8),
-            minHeight: 48,
-            padding: s.w(12),
-          }}
-        >
-          <ProfileIcon name="refresh" size={s.w(36)} color={grey} />
-          <span role="alert" style={{ fontSize: s.sp(14), color: grey }}>
-            {error}
-          </span>
-        </button>
+        <RetryTap error={error} onRetry={onRetry} iconSize={36} style={{ minHeight: 48, padding: s.w(12) }} />
       </div>
     );
   if (view.lists[tab].length > 0) return tail;

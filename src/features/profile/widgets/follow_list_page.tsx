@@ -21,6 +21,7 @@ import {
   type FollowRow,
 } from '../services/follow_list_controller.ts';
 import { ProfileIcon } from './profile_icons.tsx';
+import { RetryTap } from './retry_tap.tsx';
 
 const PURPLE = '#6c63ff';
 
@@ -83,31 +84,15 @@ export function FollowListPage({ config }: { config: FollowListPageConfig }) {
 }
 
 function ErrorText({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const theme = useAppTheme();
   const s = useScreenScale();
-  const grey = cssColor(AppColors.textSecondaryOf(theme));
   return (
     <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          border: 'none',
-          background: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: s.h(8),
-          padding: s.w(16),
-          minWidth: 48,
-          minHeight: 48,
-        }}
-      >
-        <ProfileIcon name="refresh" size={s.w(40)} color={grey} />
-        <span role="alert" style={{ fontSize: s.sp(14), color: grey }}>
-          {text}
-        </span>
-      </button>
+      <RetryTap
+        error={text}
+        onRetry={onRetry}
+        iconSize={40}
+        style={{ padding: s.w(16), minWidth: 48, minHeight: 48 }}
+      />
     </div>
   );
 }
