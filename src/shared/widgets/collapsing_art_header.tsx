@@ -76,6 +76,26 @@ export function CollapsingArtPage({
   );
 }
 
+/** The wallet background picture, covering the positioned box it is put in. */
+export function ArtBackground({ opacity }: { opacity?: number }) {
+  return (
+    <img
+      src={walletBackground}
+      alt=""
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        ...(opacity !== undefined ? { opacity } : {}),
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
 export interface ArtSparkle {
   readonly right: number;
   /** Below the status bar. */
@@ -119,19 +139,7 @@ export function ArtHeader({
         background: `linear-gradient(180deg, ${gradient[0]}, ${gradient[1]})`,
       }}
     >
-      <img
-        src={walletBackground}
-        alt=""
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          pointerEvents: 'none',
-        }}
-      />
+      <ArtBackground />
       {sparkles.map((s, i) => (
         <span
           key={i}

@@ -1,4 +1,3 @@
-import walletBackground from '../../../../assets/images/wallet_background.png';
 import walletCharacter from '../../../../assets/images/wallet_character.png';
 import { AppColors } from '../../../../core/theme/app_styles.ts';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
@@ -9,6 +8,7 @@ import {
   PointsHeaderActionGroup,
   PointsSummaryMessageBubble,
 } from './points_header_accessories.tsx';
+import { ArtBackground } from '../../../../shared/widgets/collapsing_art_header.tsx';
 import { useMeasuredWidth } from '../../../../shared/widgets/use_measured_width.ts';
 import { WalletIcon } from './wallet_icons.tsx';
 
@@ -111,20 +111,7 @@ export function PointsSummaryCard({ overview }: { overview: PointsOverview }) {
           : 'linear-gradient(135deg, #7c4dff, #b388ff)',
       }}
     >
-      <img
-        src={walletBackground}
-        alt=""
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          opacity: dark ? 0.35 : 0.9,
-          pointerEvents: 'none',
-        }}
-      />
+      <ArtBackground opacity={dark ? 0.35 : 0.9} />
       <img
         src={walletCharacter}
         alt=""
