@@ -74,6 +74,21 @@ describe('AppCacheManager', () => {
     await Promise.all(jobs);
   });
 
+  it('shows a stored image from its index entry, and fetches one whose file has gone again', async () => {
+    const m = manager();
+    const url = `${api()}/img/shown.png`;
+    const shown = async () => {
+      const r = await m.displayImage(url);
+      return [r?.onDisk, r?.display.url.startsWith('file://'), hits.length];
+    };
+    expect(await shown()).toEqual([false, true, 1]);
+    expect(await shown()).toEqual([true, true, 1]);
+    const entry = await m.store.get(url);
+    await platform().files.delete('temporary', `appImageCache/${entry!.relativePath}`);
+    expect(await shown()).toEqual([false, true, 2]);
+    expect(await shown()).toEqual([true, true, 2]);
+  });
+
   it('refetches when the file behind an index entry is gone', async () => {
     const m = manager();
     const a = await m.getSingleFile(`${api()}/img/gone.png`);

@@ -64,22 +64,41 @@ export class AppCacheManager {
     url: string,
     options: { key?: string; headers?: Record<string, string> } = {},
   ): Promise<CacheObject> {
-    return (await this.getSingleFileResult(url, options)).object;
-  }
-
-  /** As `getSingleFile`, telling whether the file was already on disk (true) or fetched now. */
-  async getSingleFileResult(
-    url: string,
-    options: { key?: string; headers?: Record<string, string> } = {},
-  ): Promise<{ object: CacheObject; onDisk: boolean }> {
     const key = options.key ?? url;
     const cached = await this.getFileFromCache(key);
     if (cached) {
-      if (cached.validTill < this.now())
-        void this.download(url, key, options.headers, cached).catch(() => undefined);
-      return { object: cached, onDisk: true };
+      this.refreshIfStale(url, key, options.headers, cached);
+      return cached;
     }
-    return { object: await this.download(url, key, options.headers), onDisk: false };
+    return this.download(url, key, options.headers);
+  }
+
+  /**
+   * What an image element shows for `url`, and whether the file was on disk already: the stored
+   * file straight from its index entry (the display request itself tells a file that has gone,
+   * so no separate look first), else the file fetched now. Null when there is nothing to show.
+   */
+  async displayImage(url: string): Promise<{ display: DisplayUrl; onDisk: boolean } | null> {
+    const hit = await this.store.get(url);
+    if (hit) {
+      const display = await this.displayUrl(hit);
+      if (display) {
+        this.refreshIfStale(url, url, undefined, hit);
+        return { display, onDisk: true };
+      }
+      await this.store.delete(hit.id!).catch(() => undefined);
+    }
+    const display = await this.displayUrl(await this.download(url, url, undefined));
+    return display ? { display, onDisk: false } : null;
+  }
+
+  private refreshIfStale(
+    url: string,
+    key: string,
+    headers: Record<string, string> | undefined,
+    cached: CacheObject,
+  ) {
+    if (cached.validTill < this.now()) void this.download(url, key, headers, cached).catch(() => undefined);
   }
 
   /** The index entry whose file still exists, or null. */

@@ -61,9 +61,9 @@ export function AppCachedImage({
     const settle = (next: State) => alive && setResult({ url: imageUrl, state: next, shown: false });
     (async () => {
       if (!imageUrl) throw new Error('no address');
-      const { object, onDisk } = await manager.getSingleFileResult(imageUrl);
-      const display = await manager.displayUrl(object);
-      if (!display) throw new Error('cached file missing');
+      const shown = await manager.displayImage(imageUrl);
+      if (!shown) throw new Error('cached file missing');
+      const { display, onDisk } = shown;
       if (!alive) return display.release();
       release = display.release;
       settle({ kind: 'ready', src: display.url, onDisk });
