@@ -109,6 +109,17 @@ async function handle(deps: AppDeps, req: IncomingMessage, res: ServerResponse):
   let reply = override ?? (preflight ? { status: 204 } : await route(deps.router, ctx));
   if (rule?.kind === 'patch' && reply.body !== undefined && (reply.contentType ?? '').includes('json'))
     reply = { ...reply, body: patchedBody(rule, reply.body.toString('utf8')) };
+  if (rule?.kind === 'dropAfter' && !preflight) {
+    // The head and a first byte go out, so the browser cannot quietly send the request again.
+    const body = Buffer.from(reply.body ?? '');
+    for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+    if (reply.contentType) res.setHeader('Content-Type', reply.contentType);
+    res.setHeader('Content-Length', Math.max(body.length, 2));
+    res.statusCode = reply.status;
+    res.write(body.subarray(0, 1), () => req.socket.destroy());
+    report(`handled (${reply.status}), answer cut off`);
+    return;
+  }
   entry.status = reply.status;
   send(res, reply);
   report(String(reply.status));

@@ -1,6 +1,6 @@
 import { defaultMessage, fail, htmlReply, json, pathMatches, type Reply, type ServerName } from './http.ts';
 
-export type FaultKind = 'status' | 'html' | 'invalidJson' | 'delay' | 'drop' | 'patch';
+export type FaultKind = 'status' | 'html' | 'invalidJson' | 'delay' | 'drop' | 'dropAfter' | 'patch';
 
 export interface FaultTarget {
   /** Exact path, or a prefix ending in "*". The query string is ignored. */
@@ -22,6 +22,8 @@ export type FaultAction =
   | { kind: 'invalidJson'; status?: number }
   | { kind: 'delay'; delayMs: number }
   | { kind: 'drop' }
+  /** The request is handled as usual (what it changes stays changed), then the answer is lost. */
+  | { kind: 'dropAfter' }
   /**
    * The normal answer, changed: `set` puts each value at its dotted path ("data.list.3.like_count";
    * list members by index), then every plain value below each `nullify` path becomes null.
@@ -78,7 +80,10 @@ export class Faults {
   }
 }
 
-/** What to answer instead of the normal handler: a reply, "drop", or null to carry on normally. */
+/**
+ * What to answer instead of the normal handler: a reply, "drop", or null to carry on normally
+ * ("dropAfter" carries on, and the caller cuts the answer off).
+ */
 export function faultReply(rule: FaultRule): Reply | 'drop' | null {
   switch (rule.kind) {
     case 'status': {
@@ -100,6 +105,7 @@ export function faultReply(rule: FaultRule): Reply | 'drop' | null {
         contentType: 'application/json; charset=utf-8',
       };
     case 'delay':
+    case 'dropAfter':
     case 'patch':
       return null;
     case 'drop':
@@ -107,7 +113,7 @@ export function faultReply(rule: FaultRule): Reply | 'drop' | null {
   }
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'html', 'invalidJson', 'delay', 'drop', 'patch'];
+const KINDS: readonly FaultKind[] = ['status', 'html', 'invalidJson', 'delay', 'drop', 'dropAfter', 'patch'];
 
 /** Checks a rule that arrived as JSON over the control API (or from untyped test code). */
 export function parseFaultRule(input: unknown): FaultRule {

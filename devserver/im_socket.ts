@@ -52,7 +52,8 @@ export function attachImSocket(
     if (rule) entry.fault = rule.kind;
     if (rule?.delayMs && !(await waitFor(rule.delayMs, deps.signal))) return void socket.destroy();
     const override = rule ? faultReply(rule) : null;
-    if (override === 'drop') return void socket.destroy();
+    // An upgrade has no answer to lose after acting: both drops end the connection.
+    if (override === 'drop' || rule?.kind === 'dropAfter') return void socket.destroy();
     if (override) return refuse(override);
 
     // The community access token in the query, as the relay takes it.

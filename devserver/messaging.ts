@@ -542,6 +542,39 @@ function addMessagingControls(router: Router): void {
       }
       return ok(count === 1 ? messageJson(sent[0]!) : sent.map(messageJson));
     })
+    .post('/__devserver/im/history', (ctx) => {
+      // Read messages at the given times, for a chat that spans several days; nothing is pushed.
+      const body = controlBody(ctx);
+      const members = Array.isArray(body.members) ? body.members.map(String) : [];
+      const entries = Array.isArray(body.messages) ? (body.messages as unknown[]) : [];
+      const [a, b] = members;
+      if (members.length !== 2 || !a || !b || !findUser(ctx.state, a) || !findUser(ctx.state, b))
+        return fail(400, 400, 'members must be two seeded user ids');
+      const conversation = directConversation(ctx.state, a, b);
+      const slice = messagingOf(ctx.state);
+      const added: ImStoredMessage[] = [];
+      for (const entry of entries) {
+        const e = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+        const at = typeof e.at === 'string' ? Date.parse(e.at) : Number.NaN;
+        const sender = String(e.sender ?? '');
+        if (!members.includes(sender) || typeof e.content !== 'string' || !Number.isFinite(at))
+          return fail(400, 400, 'each message needs a member as sender, content and an ISO time at');
+        added.push({
+          id: String(slice.nextMessageId++),
+          conversation_id: conversation.id,
+          sender_id: sender,
+          content: e.content,
+          type: 'text',
+          created_at: new Date(at).toISOString(),
+          client_msg_id: null,
+          delivered: true,
+          read: true,
+        });
+      }
+      conversation.messages.push(...added);
+      conversation.messages.sort((x, y) => Date.parse(x.created_at) - Date.parse(y.created_at));
+      return ok({ conversation_id: conversation.id, messages: added.map(messageJson) });
+    })
     .post('/__devserver/im/long-inbox', (ctx) => {
       // A long conversation list: `count` peers without a profile, each with one unread message.
       const body = controlBody(ctx);

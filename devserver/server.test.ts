@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import { patiently } from '../test/support/patience.ts';
 import type { FaultRule } from './faults.ts';
+import { messagingOf } from './messaging.ts';
 import { createSeedState } from './seed.ts';
 import { issueCommunitySession } from './session.ts';
 import { startDevServer, type DevServer } from './server.ts';
@@ -261,6 +262,26 @@ describe('faults', () => {
       rule.kind,
       undefined,
     ]);
+  });
+
+  it('dropAfter handles the request, then loses its answer; a resend by the same client id is the same message', async () => {
+    server.faults.add({ path: '/api/im/conversations/101/messages', method: 'POST', kind: 'dropAfter' });
+    const send = () =>
+      hit('/api/im/conversations/101/messages', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokenOf(server.state)}` },
+        body: JSON.stringify({ content: '到了', client_msg_id: 'c_1_000abc' }),
+      });
+    expect(await send().catch((err: unknown) => err)).toBeInstanceOf(TypeError);
+    const stored = () =>
+      messagingOf(server.state).conversations[0]!.messages.filter((m) => m.content === '到了');
+    expect(stored()).toHaveLength(1);
+    const again = JSON.parse((await send()).text) as { data: { id: string } };
+    expect(again.data.id).toBe(stored()[0]!.id);
+    expect(stored()).toHaveLength(1);
+    expect(
+      server.requestLog.matching({ path: '/api/im/conversations/101/messages' }).map((e) => e.fault),
+    ).toEqual(['dropAfter', undefined]);
   });
 
   it.each<{ name: string; rule: FaultRule; requests: [Target, string, string][]; statuses: number[] }>([
