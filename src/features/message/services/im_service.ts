@@ -507,13 +507,18 @@ export class ImService {
 
   /**
    * Sends by REST and stores the sent message. Null when the server refused it; a message the
-   * server took is answered even when storing it failed, so it is never sent twice.
+   * server took is answered even when storing it failed, so it is never sent twice. A resend
+   * passes the client id of the first send, by which the server knows a message it already has.
    */
-  async sendMessage(chatId: string, content: string, selfUserId: string): Promise<ImMessage | null> {
+  async sendMessage(
+    chatId: string,
+    content: string,
+    selfUserId: string,
+    clientMsgId: string = this._generateClientMsgId(),
+  ): Promise<ImMessage | null> {
     const step = 'sendMessage';
     const epoch = this._epoch;
     try {
-      const clientMsgId = this._generateClientMsgId();
       const path = ApiEndpoints.imGetMessages(chatId);
       _imLog(step, `POST ${path}`, { chatId, selfUserId, clientMsgId, contentLen: content.length });
       const response = await this._api.post(path, { body: { content, client_msg_id: clientMsgId } });
@@ -576,8 +581,13 @@ export class ImService {
   }
 
   /** The chat page's entry: the same as `sendMessage` (messages go by REST only). */
-  sendMessageViaWs(chatId: string, content: string, selfUserId: string): Promise<ImMessage | null> {
-    return this.sendMessage(chatId, content, selfUserId);
+  sendMessageViaWs(
+    chatId: string,
+    content: string,
+    selfUserId: string,
+    clientMsgId?: string,
+  ): Promise<ImMessage | null> {
+    return this.sendMessage(chatId, content, selfUserId, clientMsgId);
   }
 
   /** "c_" + milliseconds + "_" + six lower-case hex digits. */

@@ -296,7 +296,12 @@ describe('sending', () => {
     expect(c.getSnapshot().sending).toBe(false);
   });
 
-  it('on failure takes the row back and puts the text before what was typed meanwhile', async () => {
+  const posts = () =>
+    requests('/api/im/conversations/101/messages', 'POST').map((e) => e.json as Record<string, unknown>);
+  const storedAs = (content: string) =>
+    messagingOf(standIn.server.state).conversations[0]!.messages.filter((m) => m.content === content);
+
+  it('on failure keeps the row with its text through syncs, and leaves what was typed meanwhile in the field', async () => {
     const c = await ready();
     standIn.server.faults.add({
       path: '/api/im/conversations/101/messages',
@@ -310,11 +315,46 @@ describe('sending', () => {
     c.setInput('第二句');
     await c.sendMessage();
     await sending;
-    expect(c.getSnapshot()).toMatchObject({ input: '第一句第二句', hasText: true, sending: false });
-    expect(ids(c)).toEqual(SEEDED_101);
+    expect(c.getSnapshot()).toMatchObject({ input: '第二句', hasText: true, sending: false });
+    expect(c.getSnapshot().rows.at(-1)).toMatchObject({ content: '第一句', isMine: true, failed: true });
     expect(snacks).toEqual([SEND_FAILED]);
-    expect(requests('/api/im/conversations/101/messages', 'POST')).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
+
+    await c.syncMessages();
+    await c.showLocalMessages();
+    expect(ids(c).slice(0, 6)).toEqual(SEEDED_101);
+    expect(c.getSnapshot().rows.at(-1)).toMatchObject({ content: '第一句', failed: true });
   });
+
+  it.each([
+    ['refused', { kind: 'status', status: 503 } as const, 0],
+    ['stored, its answer lost', { kind: 'dropAfter' } as const, 1],
+  ])(
+    'a resend of a message the server %s carries the first client id, and the server holds it once',
+    async (_, fault, storedAfterFailure) => {
+      const c = await ready();
+      standIn.server.faults.add({ path: '/api/im/conversations/101/messages', method: 'POST', ...fault });
+      c.setInput('楼下见');
+      await c.sendMessage();
+      const failed = c.getSnapshot().rows.at(-1)!;
+      expect(failed).toMatchObject({ content: '楼下见', failed: true });
+      expect(storedAs('楼下见')).toHaveLength(storedAfterFailure);
+
+      await c.resendMessage(failed.id);
+      const [first, second] = posts();
+      expect(first!['client_msg_id']).toMatch(/^c_\d+_[0-9a-f]{6}$/);
+      expect(second!['client_msg_id']).toBe(first!['client_msg_id']);
+      const held = storedAs('楼下见');
+      expect(held).toHaveLength(1);
+      expect(
+        c
+          .getSnapshot()
+          .rows.filter((r) => r.content === '楼下见')
+          .map((r) => r.id),
+      ).toEqual([held[0]!.id]);
+      expect(c.getSnapshot().sending).toBe(false);
+    },
+  );
 
   it('does nothing for blank text or before the chat is known, keeping the text', async () => {
     standIn.server.faults.add({ path: '/api/im/session', kind: 'delay', delayMs: 200 });

@@ -35,6 +35,10 @@ export interface ChatRow {
   readonly isMine: boolean;
   readonly createdAt: Date;
   readonly isRead: boolean;
+  /** An own message not yet taken by the server: the client id its every send carries. */
+  readonly clientMsgId?: string;
+  /** Its send failed: it stays, with its text, until a resend goes through. */
+  readonly failed?: boolean;
 }
 
 export interface ChatState {
@@ -76,6 +80,7 @@ type Im = Pick<
   | 'markLocalRead'
   | 'markLocalReadBatch'
   | 'sendMessageViaWs'
+  | '_generateClientMsgId'
   | 'getPeerOnlineStatus'
   | 'getConversations'
   | 'imSelfUserId'
@@ -152,6 +157,8 @@ export class PrivateMessageController {
   private _wasConnected = false;
   /** An older page is in, its anchoring jump not yet made: the list's own scroll events don't count. */
   private _anchoring = false;
+  /** Own messages whose send failed or is being retried, by row id: no sync drops them. */
+  private readonly _unsent = new Map<string, ChatRow>();
   /** Set by the view while the list is on screen. */
   scroll: ChatScroll | null = null;
 
@@ -241,6 +248,14 @@ export class PrivateMessageController {
       createdAt: message.createdAt,
       isRead: message.isRead,
     };
+  }
+
+  /** Rows from the store, with the unsent own messages sorted in. */
+  private _withUnsent(rows: readonly ChatRow[]): ChatRow[] {
+    if (this._unsent.size === 0) return [...rows];
+    return [...rows.filter((r) => !this._unsent.has(r.id)), ...this._unsent.values()].sort(
+      (a, b) => a.createdAt.getTime() - b.createdAt.getTime(),
+    );
   }
 
   private _cancelRealtime(): void {
@@ -350,7 +365,7 @@ export class PrivateMessageController {
     try {
       const page = await this.deps.im.loadLocalMessages(chatId);
       if (!this._shown) return;
-      this._set({ rows: page.map((m) => this._rowOf(m)), initialLoading: false });
+      this._set({ rows: this._withUnsent(page.map((m) => this._rowOf(m))), initialLoading: false });
       this.deps.afterFrame(() => this._scrollToBottom(false));
       await this._refreshHasMore(chatId);
     } catch (error) {
@@ -377,7 +392,7 @@ export class PrivateMessageController {
     // Nothing stored stands in for a history the server did not give: that is a failure to show.
     this._set({ historyFailed: !fetched && page.length === 0 });
     const atBottom = this._atBottom();
-    this._set({ rows: page.map((m) => this._rowOf(m)) });
+    this._set({ rows: this._withUnsent(page.map((m) => this._rowOf(m))) });
     if (atBottom) this.deps.afterFrame(() => this._scrollToBottom(false));
     await this._refreshHasMore(chatId);
     const self = this.ownMessagingId();
@@ -387,7 +402,7 @@ export class PrivateMessageController {
     await im.markLocalReadBatch(chatId, unread);
     if (!this._shown) return;
     const fresh = await im.loadLocalMessages(chatId);
-    if (this._shown) this._set({ rows: fresh.map((m) => this._rowOf(m)) });
+    if (this._shown) this._set({ rows: this._withUnsent(fresh.map((m) => this._rowOf(m))) });
   }
 
   private _atBottom(): boolean {
@@ -489,11 +504,15 @@ export class PrivateMessageController {
   private _markSentMessagesAsRead(): void {
     const chatId = this._state.chatId;
     if (chatId === null) return;
-    const ids = this._state.rows.filter((r) => r.isMine && !r.isRead).map((r) => r.id);
+    const ids = this._state.rows.filter((r) => r.isMine && !r.isRead && !this._isUnsent(r)).map((r) => r.id);
     if (ids.length === 0) return;
     this.deps.log(`[chat] peer active → marking ${ids.length} sent msgs as 已读`);
     void this.deps.im.markLocalReadBatch(chatId, ids).catch(() => undefined);
     this._markRowsRead(new Set(ids));
+  }
+
+  private _isUnsent(row: ChatRow): boolean {
+    return row.id.startsWith('pending_');
   }
 
   private _markRowsRead(ids: ReadonlySet<string>): void {
@@ -507,7 +526,7 @@ export class PrivateMessageController {
     if (!this._shown || online !== true) return;
     const cutoff = this.deps.now() - ONLINE_READ_WINDOW_MS;
     const ids = this._state.rows
-      .filter((r) => r.isMine && !r.isRead && r.createdAt.getTime() > cutoff)
+      .filter((r) => r.isMine && !r.isRead && !this._isUnsent(r) && r.createdAt.getTime() > cutoff)
       .map((r) => r.id);
     const chatId = this._state.chatId;
     if (ids.length === 0 || chatId === null) return;
@@ -572,34 +591,54 @@ export class PrivateMessageController {
     const text = this._state.input.trim();
     const chatId = this._state.chatId;
     if (text === '' || this._state.sending || chatId === null) return;
-    const { im, log } = this.deps;
+    let id = `pending_${this.deps.now()}`;
+    for (let n = 2; this._unsent.has(id); n++) id = `pending_${this.deps.now()}_${n}`;
     const pending: ChatRow = {
-      id: `pending_${this.deps.now()}`,
+      id,
       content: text,
       isMine: true,
       createdAt: new Date(this.deps.now()),
       isRead: false,
+      clientMsgId: this.deps.im._generateClientMsgId(),
     };
     this._set({ rows: [...this._state.rows, pending], input: '', hasText: false, sending: true });
     this.deps.afterFrame(() => this._scrollToBottom(true));
+    await this._deliver(chatId, pending);
+  }
+
+  /** Sends a failed message again, under the client id of its first send. */
+  async resendMessage(rowId: string): Promise<void> {
+    const failed = this._unsent.get(rowId);
+    const chatId = this._state.chatId;
+    if (!failed?.failed || this._state.sending || chatId === null) return;
+    const pending: ChatRow = { ...failed, failed: false };
+    this._unsent.set(rowId, pending);
+    this._set({ rows: this._withUnsent(this._state.rows), sending: true });
+    await this._deliver(chatId, pending);
+  }
+
+  /**
+   * One send of an own row. A failure keeps it as a failed row with its text; the server knows
+   * its client id, so a resend of a message it did store is not stored twice.
+   */
+  private async _deliver(chatId: string, pending: ChatRow): Promise<void> {
+    const { im, log } = this.deps;
+    const text = pending.content;
     try {
       const own = this.ownMessagingId();
-      const sent = await im.sendMessageViaWs(chatId, text, own);
+      const sent = await im.sendMessageViaWs(chatId, text, own, pending.clientMsgId);
       log(
         `[sendMessage:ws] chatId=${chatId} selfId=${this._ownUserId()} imSelf=${own} len=${text.length} sent=${sent !== null}`,
       );
-      if (!this._shown) return;
       if (sent === null) {
-        // What was typed during the send stays, after the text that failed.
-        const input = text + this._state.input;
-        this._set({
-          rows: this._state.rows.filter((r) => r !== pending),
-          input,
-          hasText: input.trim() !== '',
-        });
+        this._unsent.set(pending.id, { ...pending, failed: true });
+        if (!this._shown) return;
+        this._set({ rows: this._withUnsent(this._state.rows) });
         this.deps.snack(SEND_FAILED);
         return;
       }
+      this._unsent.delete(pending.id);
+      if (!this._shown) return;
       await this.showLocalMessages();
     } catch (error) {
       log(`[sendMessage:ws] failed: ${describe(error)}`);

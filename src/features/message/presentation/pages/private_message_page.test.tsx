@@ -49,21 +49,24 @@ describe('PrivateMessagePage', () => {
     expect(await screen.findByText('暂无消息，发一条吧～')).toBeTruthy();
   });
 
-  it('shows "今天" once above the rows and the paging pill while older rows exist', async () => {
+  it('labels the rows by their day and shows the paging pill while older rows exist', async () => {
+    // A chat the server does not know: the stored rows alone, the last ten on the next day.
+    const day = (d: number, i: number) => new Date(2024, 2, d, 12, 0, i).getTime();
     await MessageStorageService.instance.merge(
-      '101',
+      '909',
       Array.from({ length: 40 }, (_, i) => ({
         id: `s${i}`,
         sender_id: '1002',
         content: `旧 ${i}`,
-        time: 1000 + i,
+        time: i < 30 ? day(7, i) : day(8, i),
         read: true,
       })),
     );
-    mount(fromList);
-    // jsdom lays nothing out: the virtual list draws its first items only.
-    expect((await screen.findAllByText(/^旧 \d+$/)).length).toBeGreaterThan(3);
-    expect(screen.getAllByText('今天')).toHaveLength(1);
+    mount({ ...fromList, preKnownChatId: '909' });
+    // jsdom lays nothing out: the virtual list draws the items at its end only.
+    expect(await screen.findByText('旧 39')).toBeTruthy();
+    expect(screen.getAllByText('2024/3/8')).toHaveLength(1);
+    expect(screen.queryByText('今天')).toBeNull();
     expect(screen.getByRole('button', { name: '查看更多消息' })).toBeTruthy();
     expect(screen.queryAllByTestId('send-mark')).toEqual([]);
   });

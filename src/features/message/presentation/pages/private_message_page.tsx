@@ -14,6 +14,7 @@ import { AppRouter } from '../../../../config/app_router.ts';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
 import { MessagingPage } from '../../../../shared/widgets/messaging_frame.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
+import { withDayLabels, type ChatEntry } from '../widgets/chat_day_labels.ts';
 import {
   defaultChatDeps,
   PrivateMessageController,
@@ -294,14 +295,16 @@ function MessageList({
   const s = useScreenScale();
   const scrollRef = useRef<HTMLDivElement>(null);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // One label above each day's first row; item 0 is the paging header.
+  const entries = withDayLabels(rows, new Date());
   const virtualizer = useVirtualRows({
-    count: rows.length + 2,
+    count: entries.length + 1,
     scrollRef,
-    estimateSize: (i) => (i === 0 ? 44 : i === 1 ? 38 : 75),
-    getItemKey: (i) => (i === 0 ? 'paging' : i === 1 ? 'day' : rows[i - 2]!.id),
+    estimateSize: (i) => (i === 0 ? 44 : entries[i - 1]!.kind === 'day' ? 38 : 75),
+    getItemKey: (i) => (i === 0 ? 'paging' : entries[i - 1]!.key),
     overscan: 6,
-    // The paging header and the day label stay mounted however far the list is scrolled.
-    rangeExtractor: (range) => [...new Set([0, 1, ...defaultRangeExtractor(range)])].sort((a, b) => a - b),
+    // The paging header stays mounted however far the list is scrolled.
+    rangeExtractor: (range) => [...new Set([0, ...defaultRangeExtractor(range)])].sort((a, b) => a - b),
     firstSize: 'window',
   });
 
@@ -368,16 +371,13 @@ function MessageList({
                 </button>
               ) : null}
             </div>
-          ) : item.index === 1 ? (
-            <div style={{ display: 'flex', justifyContent: 'center', padding: `${s.h(6)}px 0` }}>
-              <span style={{ ...pill(p, s.sp(12)), cursor: 'default' }}>今天</span>
-            </div>
           ) : (
-            <MessageRow
-              row={rows[item.index - 2]!}
+            <ListEntry
+              entry={entries[item.index - 1]!}
               palette={p}
               selfAvatar={selfAvatar}
               peerAvatar={peerAvatar}
+              onResend={(id) => void controller.resendMessage(id)}
             />
           )
         }
@@ -386,16 +386,50 @@ function MessageList({
   );
 }
 
+function ListEntry({
+  entry,
+  palette: p,
+  selfAvatar,
+  peerAvatar,
+  onResend,
+}: {
+  entry: ChatEntry<ChatRow>;
+  palette: Palette;
+  selfAvatar: string | null;
+  peerAvatar: string | null;
+  onResend: (rowId: string) => void;
+}) {
+  const s = useScreenScale();
+  if (entry.kind === 'day') {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: `${s.h(6)}px 0` }}>
+        <span style={{ ...pill(p, s.sp(12)), cursor: 'default' }}>{entry.label}</span>
+      </div>
+    );
+  }
+  return (
+    <MessageRow
+      row={entry.row}
+      palette={p}
+      selfAvatar={selfAvatar}
+      peerAvatar={peerAvatar}
+      onResend={onResend}
+    />
+  );
+}
+
 function MessageRow({
   row,
   palette: p,
   selfAvatar,
   peerAvatar,
+  onResend,
 }: {
   row: ChatRow;
   palette: Palette;
   selfAvatar: string | null;
   peerAvatar: string | null;
+  onResend: (rowId: string) => void;
 }) {
   const s = useScreenScale();
   const mine = row.isMine;
@@ -448,11 +482,32 @@ function MessageRow({
         <span style={{ fontSize: s.sp(11), color: p.timeText, marginTop: 2 }}>
           {formatChatTime(row.createdAt)}
         </span>
-        {mine && (
+        {mine && row.failed ? (
+          // A failed send keeps its text here, and sends it again from here.
+          <button
+            type="button"
+            aria-label="发送失败，重新发送"
+            onClick={() => onResend(row.id)}
+            style={{
+              ...bare,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 4,
+              minHeight: 48,
+              minWidth: 48,
+              justifyContent: 'flex-end',
+              color: p.danger,
+              fontSize: s.sp(12),
+            }}
+          >
+            <AppIcon name="errorOutline" size={16} color={p.danger} />
+            重新发送
+          </button>
+        ) : mine ? (
           <span data-testid="send-mark" data-sent={!row.id.startsWith('pending_')}>
             <AppIcon name="check" size={14} color={row.id.startsWith('pending_') ? p.timeText : p.accent} />
           </span>
-        )}
+        ) : null}
       </div>
     </div>
   );
