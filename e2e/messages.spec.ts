@@ -88,7 +88,7 @@ test('a message on the home tab: a banner, the badge and one notification; the b
   await relay.peerSends('1002', '1001', '明早七点楼下见');
   const banner = page.getByRole('alert', { name: '青山：明早七点楼下见' });
   await expect(banner).toBeVisible();
-  await expect(badge(page)).toHaveText('1');
+  await expect(badge(page)).toHaveText('3');
   await expect
     .poll(() => notifications(page))
     .toEqual([expect.objectContaining({ title: '青山', body: '明早七点楼下见' })]);
@@ -99,7 +99,7 @@ test('a message on the home tab: a banner, the badge and one notification; the b
   await page.getByRole('button', { name: '返回' }).click();
   await expect(topRoute).toHaveAttribute('data-route', '/community');
   // Opening the chat from the banner leaves the badge as it was.
-  await expect(badge(page)).toHaveText('1');
+  await expect(badge(page)).toHaveText('3');
 });
 
 test('a first message from someone new: a banner without a name, an OS notification for its announcement, and its tap opens the chat', async ({
@@ -115,7 +115,7 @@ test('a first message from someone new: a banner without a name, an OS notificat
   // 小雨 has never written before: nothing of the conversation is cached.
   await relay.peerSends('1003', '1001', '在吗？想请教一个问题');
   await expect(page.getByRole('alert', { name: '新消息：在吗？想请教一个问题' })).toBeVisible();
-  await expect(badge(page)).toHaveText('1');
+  await expect(badge(page)).toHaveText('3');
   expect(await notifications(page)).toEqual([]);
 
   // An announcement of that still unknown conversation: fetched, then posted under "新消息".
@@ -142,7 +142,7 @@ test('on the messages tab a pushed message raises nothing, and an announcement r
   await startAsDemo(page, relay);
   await relay.peerSends('1002', '1001', '今晚一起吃饭？');
   await expect(page.getByRole('alert', { name: '青山：今晚一起吃饭？' })).toBeVisible();
-  await expect(badge(page)).toHaveText('1');
+  await expect(badge(page)).toHaveText('3');
 
   await openInbox(page);
   await expect(badge(page)).toHaveCount(0);
@@ -172,12 +172,12 @@ test('after the link drops on the home tab, the next message shows one banner an
   await relay.peerSends('1004', '1001', '重连后的第一条');
   await expect(page.getByRole('alert', { name: '老陈的厨房：重连后的第一条' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(1);
-  await expect(badge(page)).toHaveText('1');
+  await expect(badge(page)).toHaveText('3');
   // A second message is the marker: by the time its notice is posted, any double of the first is too.
   await relay.peerSends('1004', '1001', '第二条');
   await expect(page.getByRole('alert', { name: '老陈的厨房：第二条' })).toBeVisible();
   expect((await notifications(page)).map((n) => n.body)).toEqual(['重连后的第一条', '第二条']);
-  await expect(badge(page)).toHaveText('2');
+  await expect(badge(page)).toHaveText('4');
 });
 
 test('after a sign-out the next account sees none of the last one’s inbox, messages or socket', async ({
@@ -285,7 +285,10 @@ for (const when of ['at the sign-in', 'at a cold start'] as const) {
 
     const first = page.getByRole('dialog', { name: '社区公约更新' });
     await expect(first).toBeVisible();
-    await expect(first.getByText('<p>亲爱的用户：</p>', { exact: false })).toBeVisible();
+    // Its text without the markup, never as live HTML.
+    await expect(first.getByText('亲爱的用户：', { exact: false })).toBeVisible();
+    await expect(first.getByText('<p>', { exact: false })).toHaveCount(0);
+    await expect(first.locator('b')).toHaveCount(0);
     // For a person looking at the dialog in the dark theme.
     if (when === 'at the sign-in') await page.screenshot({ path: testInfo.outputPath('popup-dark.png') });
     await first.getByRole('button', { name: '知道了' }).click();

@@ -110,7 +110,8 @@ export async function clickNotification(page: Page, index: number): Promise<void
  * The usual start of a messaging journey: notifications recorded, the app opened, the demo
  * account signed in, its link open, and the inbox's first load drawn (a seeded row is there,
  * hidden or not), so that a message sent now is announced with its peer's name and the list
- * cannot learn of a new conversation before the relay's frame does.
+ * cannot learn of a new conversation before the relay's frame does; and the badge holds its
+ * start total (the two seeded unread), so that each message sent now adds one to it.
  */
 export async function startAsDemo(page: Page, relay: RelayClient): Promise<void> {
   await recordNotifications(page);
@@ -118,4 +119,5 @@ export async function startAsDemo(page: Page, relay: RelayClient): Promise<void>
   await signInAsDemo(page);
   await relay.waitForSocket('1001');
   await expect(page.locator('[data-conversation-id="101"]')).toBeAttached();
+  await expect(page.getByTestId('unread-badge')).toHaveText('2');
 }

@@ -92,6 +92,8 @@ export function MainContainer() {
     startTransition(() => setBuilt((b) => b.map((v, i) => v || i === next)));
   }, [restDue, built]);
   const selectedRef = useRef(selected);
+  /** The messages tab was opened: the start total no longer applies. */
+  const badgeClearedRef = useRef(false);
   useEffect(() => {
     selectedRef.current = selected;
   });
@@ -125,8 +127,11 @@ export function MainContainer() {
     const frame = requestAnimationFrame(() => {
       void ImWebSocketService.instance.connect();
       inApp.init();
-      const total = inApp.totalUnreadCount;
-      if (total > 0 && alive()) setUnread(total);
+      // The total comes from the conversations themselves, not from the messages tab having
+      // loaded; notices that came first are among them.
+      void inApp.loadUnreadTotal().then((total) => {
+        if (total > 0 && alive() && !badgeClearedRef.current) setUnread((n) => Math.max(n, total));
+      });
       void local.requestPermission().catch(() => undefined);
       // The silent update check (a failed one answers no update); the dialog loads only when needed.
       void AppUpdateService.instance.checkUpdate().then(async (info) => {
@@ -170,7 +175,10 @@ export function MainContainer() {
     if (alive()) {
       setSelected(position);
       setBuilt((b) => (b[tabToPage(position)] ? b : b.map((v, i) => v || i === tabToPage(position))));
-      if (tabToPage(position) === 2) setUnread(0);
+      if (tabToPage(position) === 2) {
+        badgeClearedRef.current = true;
+        setUnread(0);
+      }
       setEpoch((e) => e + 1);
     }
     if (tabToPage(position) === 0) todayKey.current?.refreshIfNeeded();

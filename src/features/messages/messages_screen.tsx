@@ -8,7 +8,7 @@ import { FeedSpinner } from '../../shared/widgets/feed_loading_view.tsx';
 import { MessagingPage, NoticeDialogFrame, NoticeImage } from '../../shared/widgets/messaging_frame.tsx';
 import { useVirtualRows, VirtualRows } from '../../shared/widgets/virtual_rows.tsx';
 import type { ImConversation } from '../message/services/im_service.ts';
-import type { SystemNotificationItem } from '../message/services/notification_models.ts';
+import { stripHtml, type SystemNotificationItem } from '../message/services/notification_models.ts';
 import {
   badgeText,
   defaultMessagesDeps,
@@ -442,7 +442,8 @@ function Popup({ navigator, notice }: { navigator: Navigator; notice: SystemNoti
           </NoticeImage>
         )
       }
-      content={notice.content}
+      // The text without its markup, as the notification centre lists it; never live HTML.
+      content={stripHtml(notice.content)}
       contentColor={p.muted}
       actions={
         <>

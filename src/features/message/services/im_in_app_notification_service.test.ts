@@ -282,6 +282,39 @@ describe('the services', () => {
   });
 });
 
+describe('the unread total at start', () => {
+  const conversationGets = () =>
+    standIn.server.requestLog.entries.filter((e) => e.method === 'GET' && e.path === '/api/im/conversations');
+
+  it('is the server’s for an account with nothing stored, which also names its conversations', async () => {
+    inApp().init();
+    // Seeded: two unread in 101 (青山), none in 102.
+    expect(await inApp().loadUnreadTotal()).toBe(2);
+    expect(inApp().conversationCache.get('101')?.peerName).toBe('青山');
+  });
+
+  it('is the stored list’s, without a request, once one is stored', async () => {
+    await MessageStorageService.instance.saveConversations([
+      conversation('101', { unreadCount: 3 }),
+      conversation('102', { unreadCount: 4 }),
+    ]);
+    inApp().init();
+    expect(await inApp().loadUnreadTotal()).toBe(7);
+    expect(conversationGets()).toEqual([]);
+  });
+
+  it('is 0 while nothing is stored and the server cannot answer, and for an account that signed out meanwhile', async () => {
+    standIn.server.faults.add({ path: '/api/im/conversations', method: 'GET', kind: 'status', status: 503 });
+    inApp().init();
+    expect(await inApp().loadUnreadTotal()).toBe(0);
+
+    standIn.server.faults.clear();
+    const pending = inApp().loadUnreadTotal();
+    signOutMessaging();
+    expect(await pending).toBe(0);
+  });
+});
+
 describe('notificationIdFor', () => {
   it('gives the same id in range for the same text, and different ones for neighbours', () => {
     const ids = ['101', '102', 'a/b', '', '会话'].map(notificationIdFor);

@@ -54,6 +54,8 @@ export class ImInAppNotificationService {
   private readonly _cache = new Map<string, ImConversation>();
   private readonly _muted = new Set<string>();
   private _initialized = false;
+  /** The first fill of the cache from the store, for the unread total at start. */
+  private _stored: Promise<void> = Promise.resolve();
   private _subscriptions: (() => void)[] = [];
   /** Bumped at sign-out: work begun for the last account announces nothing. */
   private _generation = 0;
@@ -74,7 +76,7 @@ export class ImInAppNotificationService {
     }
     if (this._initialized) return;
     this._initialized = true;
-    void this._refreshConversationCache();
+    this._stored = this._refreshConversationCache();
     void this._loadMutedConversations();
   }
 
@@ -90,6 +92,23 @@ export class ImInAppNotificationService {
     let total = 0;
     for (const c of this._cache.values()) total += c.unreadCount;
     return total;
+  }
+
+  /**
+   * The unread total the messages badge starts from, whether or not the inbox has loaded: that
+   * of the stored list (the inbox's last), or, for an account with none stored yet, that of the
+   * server's list, which then fills the cache too. Call after `init`.
+   */
+  async loadUnreadTotal(): Promise<number> {
+    const generation = this._generation;
+    await this._stored;
+    if (generation !== this._generation) return 0;
+    if (this._cache.size > 0) return this.totalUnreadCount;
+    await this._im.initSession();
+    const result = await this._im.fetchConversations();
+    if (generation !== this._generation || !result.ok) return 0;
+    this.updateConversationCache(result.conversations);
+    return result.conversations.reduce((total, c) => total + c.unreadCount, 0);
   }
 
   get conversationCache(): ReadonlyMap<string, ImConversation> {
