@@ -139,22 +139,25 @@ test.describe('signed in', () => {
     await expect(badge(page)).toHaveCount(0);
   });
 
-  test('a text sent offline stays in the chat as a failed message, and goes once it is sent again', async ({
+  test('a text sent without a connection stays in the chat as a failed message, and goes once it is sent again', async ({
     page,
-    context,
     navigateTo,
     standIn,
   }) => {
     await openChatWithQingshan(page, navigateTo);
-    await context.setOffline(true);
+    // The send alone meets no connection (going offline as a whole would also bring the shell's
+    // network notice over the chat at a moment of its own).
+    const path = '/api/im/conversations/101/messages';
+    const offline = await standIn.addFault({ path, method: 'POST', kind: 'drop', times: 'always' });
     const field = page.getByRole('textbox', { name: '输入消息' });
     await field.fill('离线时写的');
     await field.press('Enter');
     await expect(page.getByText('消息发送失败，请重试')).toBeVisible();
     await expect(chatText(page, '离线时写的')).toBeVisible();
     await expect(resend(page)).toBeVisible();
+    await expect(field).toHaveValue('');
 
-    await context.setOffline(false);
+    await standIn.removeFault(offline.id);
     await resend(page).click();
     await expect(resend(page)).toHaveCount(0);
     await expect(chatText(page, '离线时写的')).toBeVisible();
