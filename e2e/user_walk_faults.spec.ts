@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture.ts';
+import { signInAsDemo } from './support.ts';
 
 test.use({ signedIn: true });
 
@@ -160,5 +161,78 @@ test.describe('the detail page’s own counts follow its own actions', () => {
     await expect(d.getByRole('heading', { name: '雨后的街角（全文）' })).toBeVisible();
     await expect(d.getByRole('button', { name: `取消点赞 ${likes + 1}` })).toBeVisible();
     await expect(d.getByRole('button', { name: afterTap! })).toBeVisible();
+  });
+});
+
+test.describe('a notice never lies over the controls at the bottom', () => {
+  test.use({ signedIn: false });
+
+  /**
+   * Stops the page's clock, so the notice that `show` brings stays, then checks it floats clear
+   * above each control and leaves it its taps.
+   */
+  async function expectClear(page: Page, show: () => Promise<void>, text: string, controls: Locator[]) {
+    // A few seconds ahead, so the jump lands in the future however slow the machine is.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000));
+    await show();
+    const notice = page.getByRole('status').filter({ hasText: text });
+    await expect(notice).toBeVisible();
+    const box = (await notice.boundingBox())!;
+    for (const control of controls) {
+      const target = (await control.boundingBox())!;
+      expect(box.y + box.height, text).toBeLessThanOrEqual(target.y);
+      await control.click({ trial: true, timeout: 2000 });
+    }
+    await page.clock.resume();
+  }
+
+  async function signIn(page: Page, nickname?: string, landing?: string) {
+    await page.clock.install();
+    await page.goto('/');
+    await signInAsDemo(page, nickname, landing);
+  }
+
+  test('on the first-run setup "完成设置" stays free and takes the next tap', async ({ page }) => {
+    await signIn(page, '小雨', '/onboarding');
+    const done = page.getByRole('button', { name: '完成设置' });
+    await page.getByLabel('名称').fill('');
+    await expectClear(page, () => done.click(), '请先设置名称', [done]);
+    await page.getByLabel('名称').fill('小雨');
+    await page.getByRole('button', { name: '摄影' }).click();
+    await done.click();
+    await expect(page.getByRole('dialog', { name: '初始设置完成' })).toBeVisible();
+  });
+
+  test('a chat notice leaves the input bar free', async ({ page, navigateTo }) => {
+    await signIn(page);
+    await navigateTo('/user/1002');
+    await page.getByRole('button', { name: '发私信' }).click();
+    await expect(page.getByRole('heading', { name: '青山' })).toBeVisible();
+    const emoji = page.getByRole('button', { name: '表情' });
+    await expectClear(page, () => emoji.click(), '表情面板开发中', [page.getByRole('textbox').last(), emoji]);
+  });
+
+  test('the withdrawal sheet’s notice leaves its button free', async ({ page, navigateTo }) => {
+    await signIn(page);
+    await navigateTo('/dev/creator');
+    await page.getByRole('button', { name: '收益中心' }).click();
+    await page.getByRole('button', { name: '立即提现' }).click();
+    await page.getByRole('textbox', { name: '提现金额' }).fill('1e3');
+    const confirm = page.getByRole('button', { name: '确认提现' });
+    await expectClear(page, () => confirm.click(), '请输入有效的提现金额', [confirm]);
+  });
+
+  test('the detail page’s notice leaves its bottom bar free', async ({ page, navigateTo }) => {
+    await signIn(page);
+    await openDetail(page, navigateTo, '2001');
+    await expectClear(
+      page,
+      () => detail(page).getByRole('button', { name: '不喜欢' }).click(),
+      '反馈功能开发中',
+      [
+        detail(page).getByRole('textbox', { name: '说点什么...' }),
+        detail(page).getByRole('button', { name: /^点赞 / }),
+      ],
+    );
   });
 });

@@ -1,5 +1,6 @@
-import { Suspense, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { animationsEnabled } from '../theme/motion.ts';
+import { useSnackBarClearance } from '../ui/snack_bar_clearance.ts';
 import type { Layer, LayerMotion, NavigatorStack } from './navigator.ts';
 import { RouteContext } from './navigation_context.ts';
 import { RouteErrorBoundary } from './route_error_boundary.tsx';
@@ -28,6 +29,13 @@ export function RouteLayer({ stack, layer, isTop, hidden, covering, restart }: R
   const { route, phase, motion } = layer;
   const rootRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  // A sheet on top holds the bottom of the screen: notices float above it, never over its controls.
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  useSnackBarClearance(content, isTop && layer.route.kind === 'sheet');
+  const holdContent = useCallback((el: HTMLDivElement | null) => {
+    contentRef.current = el;
+    setContent(el);
+  }, []);
   const barrierRef = useRef<HTMLDivElement>(null);
   const running = useRef<Animation[]>([]);
   const coveredMotion = useRef<Animation | null>(null);
@@ -155,7 +163,7 @@ export function RouteLayer({ stack, layer, isTop, hidden, covering, restart }: R
       )}
       <div style={frame.outer}>
         <div
-          ref={contentRef}
+          ref={holdContent}
           role={modal ? 'dialog' : undefined}
           aria-modal={modal ? true : undefined}
           aria-label={layer.label}

@@ -1,9 +1,11 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { NavigatorContext, RouteContext } from '../navigation/navigation_context.ts';
 import { AppColors, AppRadius, AppSpacing } from '../theme/app_styles.ts';
 import { cssColor, type Argb } from '../theme/color.ts';
 import { animationsEnabled } from '../theme/motion.ts';
 import { useAppTheme, useScreenScale } from '../theme/theme_scope.tsx';
 import { AppIcon, type AppIconName } from './app_icons.tsx';
+import { useSnackBarClearance } from './snack_bar_clearance.ts';
 import { SnackBarMessenger, type SnackBarRequest } from './snack_bar_messenger.ts';
 
 function NoticeRow({ icon, accent, message }: { icon: AppIconName; accent: Argb; message: string }) {
@@ -53,16 +55,41 @@ export function useSnackBarLift(height: number): void {
 }
 
 /**
- * Draws the current notice floating at the bottom, above pages, dialogs and sheets. Only the
- * notice's own box takes touches; around it the page below stays tappable.
+ * A page's controls at the bottom of the screen (an input bar, a button row): give the answered
+ * ref to their element, and while the page is on top notices float above them, not over them.
+ */
+export function useBottomControls(): (element: HTMLElement | null) => void {
+  const stack = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  // Outside a navigator's route (a widget drawn on its own) the controls always count.
+  const isCurrent = useSyncExternalStore(stack?.subscribe ?? noSubscription, () =>
+    stack && route ? stack.isCurrent(route) : true,
+  );
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useSnackBarClearance(element, isCurrent);
+  return setElement;
+}
+
+const noSubscription = () => () => undefined;
+
+/**
+ * Draws the current notice floating at the bottom, above pages, dialogs and sheets, and above the
+ * bottom controls that the page on top holds (a tab bar, an input bar, a sheet), so it never lies
+ * over a control. Only the notice's own box takes touches; around it the page stays tappable.
  */
 export function AppSnackBarHost() {
   const shown = useSyncExternalStore(SnackBarMessenger.subscribe, SnackBarMessenger.getSnapshot);
   const lift = useSyncExternalStore(SnackBarMessenger.subscribe, SnackBarMessenger.getLift);
+  const clearance = useSyncExternalStore(SnackBarMessenger.subscribe, SnackBarMessenger.getClearance);
   const theme = useAppTheme();
   useScreenScale();
   if (!shown) return null;
   const margin = shown.margin ?? AppSpacing.base;
+  // A lift is a bar's height above the bottom inset; a clearance is measured, the inset within it.
+  const above = [
+    ...(lift > 0 ? [`calc(${lift}px + env(safe-area-inset-bottom, 0px))`] : []),
+    ...(clearance > 0 ? [`${clearance}px`] : []),
+  ];
   return (
     <div
       style={{
@@ -71,8 +98,9 @@ export function AppSnackBarHost() {
         right: 0,
         bottom: 0,
         padding: margin,
-        paddingBottom: lift > 0 ? margin : `calc(${margin}px + env(safe-area-inset-bottom, 0px))`,
-        marginBottom: lift > 0 ? `calc(${lift}px + env(safe-area-inset-bottom, 0px))` : undefined,
+        paddingBottom: above.length > 0 ? margin : `calc(${margin}px + env(safe-area-inset-bottom, 0px))`,
+        marginBottom:
+          above.length === 0 ? undefined : above.length === 1 ? above[0] : `max(${above.join(', ')})`,
         zIndex: 10000,
         pointerEvents: 'none',
       }}

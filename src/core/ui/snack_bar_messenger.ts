@@ -30,6 +30,8 @@ class SnackBarMessengerImpl {
   private readonly lifts = new Map<number, number>();
   private nextLift = 1;
   private liftPx = 0;
+  private readonly clearances = new Map<number, number>();
+  private clearancePx = 0;
 
   get shown(): ShownSnackBar | null {
     return this.current;
@@ -75,10 +77,29 @@ class SnackBarMessengerImpl {
   /** How far above the bottom edge notices float, in CSS pixels. */
   getLift = (): number => this.liftPx;
 
+  /**
+   * Keeps notices clear of controls that reach this far up from the bottom edge of the window,
+   * measured (any bottom inset included), for as long as the caller holds it; the highest wins.
+   * Answers the release.
+   */
+  clearAbove(px: number): () => void {
+    const token = this.nextLift++;
+    this.clearances.set(token, px);
+    this.updateLift();
+    return () => {
+      if (this.clearances.delete(token)) this.updateLift();
+    };
+  }
+
+  /** How far above the bottom edge of the window held bottom controls reach, in CSS pixels. */
+  getClearance = (): number => this.clearancePx;
+
   private updateLift() {
-    const next = Math.max(0, ...this.lifts.values());
-    if (next === this.liftPx) return;
-    this.liftPx = next;
+    const lift = Math.max(0, ...this.lifts.values());
+    const clearance = Math.max(0, ...this.clearances.values());
+    if (lift === this.liftPx && clearance === this.clearancePx) return;
+    this.liftPx = lift;
+    this.clearancePx = clearance;
     this.emit();
   }
 

@@ -17,6 +17,7 @@ import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppIcon, type AppIconName } from '../../core/ui/app_icons.tsx';
 import { InkWell } from '../../core/ui/ink_well.tsx';
 import { useMatchingSystemBars } from '../../core/ui/app_scaffold.tsx';
+import { useBottomControls } from '../../core/ui/app_snack_bar.tsx';
 import { requireLogin } from '../../core/utils/auth_guard.ts';
 import { encodePathSegment } from '../../core/utils/path_segment.ts';
 import type { CommentData } from '../../shared/widgets/comment_data.ts';
@@ -647,8 +648,10 @@ function BottomBar({
   banner?: ReactNode;
 }) {
   const s = useScreenScale();
+  const bar = useBottomControls();
   return (
     <footer
+      ref={bar}
       style={{
         flex: 'none',
         borderTop: `0.5px solid ${divider}`,

@@ -9,6 +9,7 @@ import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx
 import { AppButton } from '../../../core/ui/app_button.tsx';
 import { AppIcon } from '../../../core/ui/app_icons.tsx';
 import { AppAppBar, AppScaffold } from '../../../core/ui/app_scaffold.tsx';
+import { useBottomControls } from '../../../core/ui/app_snack_bar.tsx';
 import { AppLoadingIndicator } from '../../../core/ui/app_states.tsx';
 import { displayErrorText } from '../../../core/utils/error_text.ts';
 import { textForm } from '../../../core/utils/json_readers.ts';
@@ -579,8 +580,10 @@ function BottomBar({
 }) {
   const theme = useAppTheme();
   const s = useScreenScale();
+  const bar = useBottomControls();
   return (
     <div
+      ref={bar}
       style={{
         flex: 'none',
         background: cssColor(AppColors.surfaceOf(theme)),

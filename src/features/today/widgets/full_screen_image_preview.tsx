@@ -7,6 +7,7 @@ import { useNavigator } from '../../../core/navigation/navigation_hooks.ts';
 import { useScreenScale } from '../../../core/theme/theme_scope.tsx';
 import { AppIcon, type AppIconName } from '../../../core/ui/app_icons.tsx';
 import { InkWell } from '../../../core/ui/ink_well.tsx';
+import { useBottomControls } from '../../../core/ui/app_snack_bar.tsx';
 import type { WallpaperItem } from '../models/wallpaper_item.ts';
 import { AuthNetworkImage } from './detail_images.tsx';
 import { showDetailSnack } from './detail_snacks.tsx';
@@ -141,6 +142,7 @@ export function FullScreenImagePreview({
   const items = useSyncExternalStore(source.subscribe, source.current);
   const navigator = useNavigator();
   const s = useScreenScale();
+  const bottomBar = useBottomControls();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [transforms] = useState(() => new ZoomTransforms());
   // A zoomed page takes horizontal drags for panning until it reaches an edge or is back at 1×.
@@ -176,6 +178,7 @@ export function FullScreenImagePreview({
       </Swiper>
 
       <div
+        ref={bottomBar}
         style={{
           position: 'absolute',
           left: 0,

@@ -7,7 +7,7 @@ import { animationsEnabled } from '../../../../core/theme/motion.ts';
 import { useAppTheme, useScreenScale } from '../../../../core/theme/theme_scope.tsx';
 import { AppIcon, type AppIconName } from '../../../../core/ui/app_icons.tsx';
 import { AppBottomSheet } from '../../../../core/ui/app_overlays.tsx';
-import { AppSnackBar } from '../../../../core/ui/app_snack_bar.tsx';
+import { AppSnackBar, useBottomControls } from '../../../../core/ui/app_snack_bar.tsx';
 import { AppLoadingIndicator } from '../../../../core/ui/app_states.tsx';
 import { encodePathSegment } from '../../../../core/utils/path_segment.ts';
 import { AppRouter } from '../../../../config/app_router.ts';
@@ -121,6 +121,7 @@ export function PrivateMessagePage(props: PrivateMessagePageProps) {
 
   const p = theme.brightness === 'dark' ? DARK : LIGHT;
   const input = useRef<HTMLInputElement>(null);
+  const inputBar = useBottomControls();
 
   const openProfile = async () => {
     const id = await controller.profileTarget();
@@ -207,6 +208,7 @@ export function PrivateMessagePage(props: PrivateMessagePageProps) {
       </div>
       {state.initError === null && (
         <div
+          ref={inputBar}
           style={{
             display: 'flex',
             alignItems: 'center',

@@ -8,7 +8,7 @@ import { useAuthProvider } from '../../../../core/services/auth_provider_scope.t
 import { AppAvatar } from '../../../../core/ui/app_avatar.tsx';
 import { AppIcon, type AppIconName } from '../../../../core/ui/app_icons.tsx';
 import { AppScaffold, APP_BAR_HEIGHT } from '../../../../core/ui/app_scaffold.tsx';
-import { AppSnackBar } from '../../../../core/ui/app_snack_bar.tsx';
+import { AppSnackBar, useBottomControls } from '../../../../core/ui/app_snack_bar.tsx';
 import { AppColors } from '../../../../core/theme/app_styles.ts';
 import { cssColor } from '../../../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../../../core/theme/theme_scope.tsx';
@@ -57,6 +57,7 @@ const plainSnack = (text: string) => AppSnackBar.show({ content: text });
 export function PostDetailPage({ post }: { post: PostModel }) {
   const theme = useAppTheme();
   const s = useScreenScale();
+  const commentBarRef = useBottomControls();
   const navigator = useNavigator();
   const alive = useAlive();
   const auth = useAuthProvider();
@@ -326,6 +327,7 @@ export function PostDetailPage({ post }: { post: PostModel }) {
 
   const commentBar = (
     <div
+      ref={commentBarRef}
       style={{
         flex: 'none',
         borderTop: `0.5px solid ${divider}`,
