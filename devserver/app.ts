@@ -35,12 +35,18 @@ export interface AppDeps {
 }
 
 export function createApp(deps: AppDeps): Server {
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     handle(deps, req, res).catch((err: unknown) => {
       console.error(`[${deps.name}] request failed:`, err);
       send(res, fail(500, 500, '服务器内部错误'));
     });
   });
+  // An idle connection is left for the client to close. With Node's five seconds, the server's
+  // close could cross a request the client had just written on it (clients let idle connections
+  // go after about four seconds, a busy machine runs that timer late): a POST lost on its way.
+  server.keepAliveTimeout = 120_000;
+  server.headersTimeout = 121_000;
+  return server;
 }
 
 /** Pauses for a delay fault; false when the server is closing and the request should be abandoned. */
