@@ -5,7 +5,12 @@ import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppIcon } from '../../core/ui/app_icons.tsx';
 import { AppCachedImage } from '../../shared/widgets/app_cached_image.tsx';
 import { FeedSpinner } from '../../shared/widgets/feed_loading_view.tsx';
-import { MessagingPage, NoticeDialogFrame, NoticeImage } from '../../shared/widgets/messaging_frame.tsx';
+import {
+  IconDisc,
+  MessagingPage,
+  NoticeDialogFrame,
+  NoticeImage,
+} from '../../shared/widgets/messaging_frame.tsx';
 import { useVirtualRows, VirtualRows } from '../../shared/widgets/virtual_rows.tsx';
 import type { ImConversation } from '../message/services/im_service.ts';
 import { stripHtml, type SystemNotificationItem } from '../message/services/notification_models.ts';
@@ -245,22 +250,13 @@ function EntryRow({ count, palette: p, onTap }: { count: number; palette: Palett
       aria-label={badge ? `消息通知，${badge} 条未读` : '消息通知'}
       style={{ ...row, padding: `${s.h(12)}px ${s.w(16)}px` }}
     >
-      <span style={{ position: 'relative', flex: 'none' }}>
-        <span
-          style={{
-            width: size,
-            height: size,
-            borderRadius: '50%',
-            background: p.tint,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AppIcon name="notifications" size={24} color={p.accent} />
-        </span>
-        {badge && <Badge text={badge} testId="notification-badge" />}
-      </span>
+      <IconDisc
+        size={size}
+        background={p.tint}
+        mark={badge && <Badge text={badge} testId="notification-badge" />}
+      >
+        <AppIcon name="notifications" size={24} color={p.accent} />
+      </IconDisc>
       <span style={{ flex: 1, fontSize: s.sp(15), color: p.text, marginLeft: s.w(12), textAlign: 'left' }}>
         消息通知
       </span>

@@ -120,3 +120,35 @@ export function NoticeDialogFrame({
     </div>
   );
 }
+
+/** A round tinted disc with an icon, and its mark (an unread dot, a count) over the corner. */
+export function IconDisc({
+  size,
+  background,
+  mark,
+  children,
+}: {
+  size: number;
+  background: string;
+  mark: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <span style={{ position: 'relative', flex: 'none' }}>
+      <span
+        style={{
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          background,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {children}
+      </span>
+      {mark}
+    </span>
+  );
+}

@@ -9,6 +9,7 @@ import { AppRouter } from '../../../../config/app_router.ts';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
 import { FeedSpinner } from '../../../../shared/widgets/feed_loading_view.tsx';
 import {
+  IconDisc,
   MessagingPage,
   NoticeDialogFrame,
   NoticeImage,
@@ -461,22 +462,9 @@ function SystemCard({
           textAlign: 'left',
         }}
       >
-        <span style={{ position: 'relative', flex: 'none' }}>
-          <span
-            style={{
-              width: disc,
-              height: disc,
-              borderRadius: '50%',
-              background: p.tint,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <AppIcon name="notifications" size={22} color={p.accent} />
-          </span>
-          {!notice.isRead && <UnreadDot />}
-        </span>
+        <IconDisc size={disc} background={p.tint} mark={!notice.isRead && <UnreadDot />}>
+          <AppIcon name="notifications" size={22} color={p.accent} />
+        </IconDisc>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: s.h(4) }}>
           <span style={{ display: 'flex', gap: s.w(8), alignItems: 'baseline' }}>
             <span style={{ flex: 1, fontWeight: 600, color: p.textPrimary, fontSize: s.sp(14), ...ellipsis }}>
