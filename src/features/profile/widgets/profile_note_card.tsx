@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppColors } from '../../../core/theme/app_styles.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx';
@@ -20,6 +20,55 @@ import { ProfileIcon } from './profile_icons.tsx';
 import { SpinnerRing } from '../../../core/ui/app_states.tsx';
 
 const HEART = '#ff4757';
+
+/** The cover and title of the profile pages' note cards (the own profile's and another user's). */
+export function ProfileNoteHead({
+  item,
+  ratio,
+  onNaturalSize,
+  background,
+  placeholder,
+  errorWidget,
+}: {
+  item: WallpaperItem;
+  ratio: number;
+  onNaturalSize: ((width: number, height: number) => void) | undefined;
+  background: string;
+  placeholder: () => ReactNode;
+  errorWidget: () => ReactNode;
+}) {
+  const theme = useAppTheme();
+  const s = useScreenScale();
+  return (
+    <>
+      <NoteCardCover
+        ratio={ratio}
+        aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'}
+        background={background}
+      >
+        <AppCachedImage
+          imageUrl={cardCoverUrl(item)}
+          onNaturalSize={onNaturalSize}
+          placeholder={placeholder}
+          errorWidget={errorWidget}
+        />
+      </NoteCardCover>
+      {item.title !== '' && (
+        <NoteCardTitle
+          style={{
+            margin: `${s.h(6)}px ${s.w(8)}px 0`,
+            fontSize: s.sp(13),
+            fontWeight: 500,
+            lineHeight: 1.35,
+            color: cssColor(AppColors.textPrimaryOf(theme)),
+          }}
+        >
+          {item.title}
+        </NoteCardTitle>
+      )}
+    </>
+  );
+}
 
 /** One note of the own profile's grids: cover by the card aspect rule, title, author and likes in "万". */
 export const ProfileNoteCard = memo(function ProfileNoteCard({
@@ -62,27 +111,14 @@ export const ProfileNoteCard = memo(function ProfileNoteCard({
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.06)',
       }}
     >
-      <NoteCardCover ratio={ratio} aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'} background={ground}>
-        <AppCachedImage
-          imageUrl={cardCoverUrl(item)}
-          onNaturalSize={onNaturalSize}
-          placeholder={() => cover('loading')}
-          errorWidget={() => cover('broken')}
-        />
-      </NoteCardCover>
-      {item.title !== '' && (
-        <NoteCardTitle
-          style={{
-            margin: `${s.h(6)}px ${s.w(8)}px 0`,
-            fontSize: s.sp(13),
-            fontWeight: 500,
-            lineHeight: 1.35,
-            color: cssColor(AppColors.textPrimaryOf(theme)),
-          }}
-        >
-          {item.title}
-        </NoteCardTitle>
-      )}
+      <ProfileNoteHead
+        item={item}
+        ratio={ratio}
+        onNaturalSize={onNaturalSize}
+        background={ground}
+        placeholder={() => cover('loading')}
+        errorWidget={() => cover('broken')}
+      />
       <NoteCardFooter style={{ gap: s.w(4), padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px` }}>
         <span
           style={{

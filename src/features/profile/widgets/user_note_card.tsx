@@ -3,20 +3,11 @@ import { AppColors, AppShadows } from '../../../core/theme/app_styles.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../../core/theme/theme_scope.tsx';
 import { AppCachedImage } from '../../../shared/widgets/app_cached_image.tsx';
-import {
-  CoverFill,
-  NoteAuthorName,
-  NoteCardCover,
-  NoteCardFooter,
-  NoteCardTitle,
-} from '../../../shared/widgets/note_card_frame.tsx';
+import { CoverFill, NoteAuthorName, NoteCardFooter } from '../../../shared/widgets/note_card_frame.tsx';
 import type { WallpaperItem } from '../../today/models/wallpaper_item.ts';
-import {
-  CARD_ASPECT_WIDE,
-  cardCoverUrl,
-  useCardAspectRatio,
-} from '../../today/widgets/wallpaper_grid_card.tsx';
+import { useCardAspectRatio } from '../../today/widgets/wallpaper_grid_card.tsx';
 import { ProfileIcon } from './profile_icons.tsx';
+import { ProfileNoteHead } from './profile_note_card.tsx';
 
 /** Tenths of `unit`, halves rounded up, in integers: (12345, 10000) → "1.2". */
 function oneDecimal(n: number, unit: number): string {
@@ -67,31 +58,14 @@ export const UserNoteCard = memo(function UserNoteCard({
         onClick={() => onOpen(item)}
         style={{ all: 'unset', display: 'block', width: '100%', cursor: 'pointer' }}
       >
-        <NoteCardCover
+        <ProfileNoteHead
+          item={item}
           ratio={ratio}
-          aspect={ratio === CARD_ASPECT_WIDE ? '16:9' : '3:4'}
+          onNaturalSize={onNaturalSize}
           background={divider}
-        >
-          <AppCachedImage
-            imageUrl={cardCoverUrl(item)}
-            onNaturalSize={onNaturalSize}
-            placeholder={() => box(false)}
-            errorWidget={() => box(true)}
-          />
-        </NoteCardCover>
-        {item.title !== '' && (
-          <NoteCardTitle
-            style={{
-              margin: `${s.h(6)}px ${s.w(8)}px 0`,
-              fontSize: s.sp(13),
-              fontWeight: 500,
-              lineHeight: 1.35,
-              color: cssColor(AppColors.textPrimaryOf(theme)),
-            }}
-          >
-            {item.title}
-          </NoteCardTitle>
-        )}
+          placeholder={() => box(false)}
+          errorWidget={() => box(true)}
+        />
       </button>
       <NoteCardFooter style={{ gap: s.w(4), padding: `${s.h(6)}px ${s.w(8)}px ${s.h(8)}px` }}>
         <button
