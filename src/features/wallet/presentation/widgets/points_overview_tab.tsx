@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { AppColors } from '../../../../core/theme/app_styles.ts';
 import { cssColor } from '../../../../core/theme/color.ts';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
-import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import type {
   PointsGiftCard,
   PointsGiftCardRedemption,
@@ -10,7 +9,7 @@ import type {
   PointsOverview,
   PointsTask,
 } from '../../models/points_models.ts';
-import { oneLine, PointsCard } from './points_card.tsx';
+import { oneLine, PointsCard, PointsTabColumn } from './points_card.tsx';
 import { PointsGiftCardCard } from './points_gift_card_card.tsx';
 import { PointsLogCard } from './points_log_card.tsx';
 import { PointsQuickActions } from './points_quick_actions.tsx';
@@ -179,57 +178,40 @@ export function PointsOverviewTab({
   const pending = overview.pendingTasks;
 
   return (
-    <PullToRefreshList onRefresh={onRefresh}>
-      <div
-        ref={list}
-        data-testid="points-overview-tab"
-        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 12,
-            padding: 16,
-            minHeight: 'calc(100% + 1px)',
-            boxSizing: 'border-box',
-          }}
-        >
-          <PageHeadline />
-          <PointsSummaryCard overview={overview} />
-          <PointsQuickActions
-            onTasks={onShowTasks}
-            onRedeem={scrollToGiftCards}
-            onGiftCards={scrollToGiftCards}
-            onLogs={scrollToLogs}
+    <PointsTabColumn listRef={list} testId="points-overview-tab" onRefresh={onRefresh}>
+      <PageHeadline />
+      <PointsSummaryCard overview={overview} />
+      <PointsQuickActions
+        onTasks={onShowTasks}
+        onRedeem={scrollToGiftCards}
+        onGiftCards={scrollToGiftCards}
+        onLogs={scrollToLogs}
+      />
+      {pending.length > 0 && (
+        <>
+          <SectionTitle
+            title="每日任务"
+            subtitle="每日 00:00 重置"
+            action="查看全部"
+            onAction={onShowTasks}
           />
-          {pending.length > 0 && (
-            <>
-              <SectionTitle
-                title="每日任务"
-                subtitle="每日 00:00 重置"
-                action="查看全部"
-                onAction={onShowTasks}
-              />
-              {pending.slice(0, 3).map((task, i) => (
-                <PointsTaskCard key={i} task={task} onTap={() => onOpenTask(task)} />
-              ))}
-            </>
-          )}
-          <SectionTitle title="精选兑换" subtitle="更多好礼持续上新" />
-          <GiftCards overview={overview} redeemingId={redeemingId} onRedeem={onRedeem} />
-          {redemptions.length > 0 && (
-            <>
-              <SectionTitle title="我的卡密" subtitle="兑换记录与可复制卡密" />
-              {redemptions.slice(0, 5).map((r, i) => (
-                <PointsRedemptionTile key={i} redemption={r} />
-              ))}
-            </>
-          )}
-          <SectionTitle title="积分明细" subtitle="最近的积分收入与支出" />
-          <PointsLogCard entries={logs} />
-        </div>
-      </div>
-    </PullToRefreshList>
+          {pending.slice(0, 3).map((task, i) => (
+            <PointsTaskCard key={i} task={task} onTap={() => onOpenTask(task)} />
+          ))}
+        </>
+      )}
+      <SectionTitle title="精选兑换" subtitle="更多好礼持续上新" />
+      <GiftCards overview={overview} redeemingId={redeemingId} onRedeem={onRedeem} />
+      {redemptions.length > 0 && (
+        <>
+          <SectionTitle title="我的卡密" subtitle="兑换记录与可复制卡密" />
+          {redemptions.slice(0, 5).map((r, i) => (
+            <PointsRedemptionTile key={i} redemption={r} />
+          ))}
+        </>
+      )}
+      <SectionTitle title="积分明细" subtitle="最近的积分收入与支出" />
+      <PointsLogCard entries={logs} />
+    </PointsTabColumn>
   );
 }

@@ -6,7 +6,7 @@ import { AppSnackBar } from '../../../../core/ui/app_snack_bar.tsx';
 import { platform } from '../../../../platform/platform.ts';
 import type { PointsGiftCardRedemption } from '../../models/points_models.ts';
 import { formatWalletNumber } from '../../wallet_number_format.ts';
-import { oneLine, PointsCard } from './points_card.tsx';
+import { oneLine, PointsCard, RowBadge } from './points_card.tsx';
 import { WalletIcon } from './wallet_icons.tsx';
 
 /** One redeemed card with its code, which can be selected and copied. */
@@ -28,20 +28,9 @@ export function PointsRedemptionTile({ redemption }: { redemption: PointsGiftCar
   return (
     <PointsCard padding={14}>
       <div data-testid="points-redemption-tile" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span
-          style={{
-            flex: 'none',
-            width: 40,
-            height: 40,
-            borderRadius: 20,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: cssColor(withOpacity(primary, 0.12)),
-          }}
-        >
+        <RowBadge background={cssColor(withOpacity(primary, 0.12))}>
           <WalletIcon name="giftCard" size={20} color={cssColor(primary)} />
-        </span>
+        </RowBadge>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
           <div
             style={{

@@ -2,9 +2,8 @@ import { useRef } from 'react';
 import { AppColors } from '../../../../core/theme/app_styles.ts';
 import { cssColor, withOpacity } from '../../../../core/theme/color.ts';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
-import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import type { PointsTask } from '../../models/points_models.ts';
-import { oneLine, PointsCard } from './points_card.tsx';
+import { oneLine, PointsCard, PointsTabColumn, RowBadge } from './points_card.tsx';
 import { useStoredScroll, type ScrollMemory } from './points_scroll.ts';
 import { PointsTaskCard } from './points_task_card.tsx';
 import { WalletIcon } from './wallet_icons.tsx';
@@ -15,20 +14,9 @@ function TasksHeader({ count }: { count: number }) {
   return (
     <PointsCard padding={16}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span
-          style={{
-            flex: 'none',
-            width: 40,
-            height: 40,
-            borderRadius: 20,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: cssColor(withOpacity(primary, 0.12)),
-          }}
-        >
+        <RowBadge background={cssColor(withOpacity(primary, 0.12))}>
           <WalletIcon name="taskDone" size={22} color={cssColor(primary)} />
-        </span>
+        </RowBadge>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 16, fontWeight: 700, color: cssColor(AppColors.textPrimaryOf(theme)) }}>
             每日任务
@@ -94,30 +82,13 @@ export function PointsTasksTab({
   const list = useRef<HTMLDivElement>(null);
   useStoredScroll(list, 'points-tasks-tab', scrollMemory);
   return (
-    <PullToRefreshList onRefresh={onRefresh}>
-      <div
-        ref={list}
-        data-testid="points-tasks-tab"
-        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 12,
-            padding: 16,
-            minHeight: 'calc(100% + 1px)',
-            boxSizing: 'border-box',
-          }}
-        >
-          <TasksHeader count={tasks.length} />
-          {tasks.length === 0 ? (
-            <PointsTasksEmptyCard />
-          ) : (
-            tasks.map((task, i) => <PointsTaskCard key={i} task={task} onTap={() => onOpenTask(task)} />)
-          )}
-        </div>
-      </div>
-    </PullToRefreshList>
+    <PointsTabColumn listRef={list} testId="points-tasks-tab" onRefresh={onRefresh}>
+      <TasksHeader count={tasks.length} />
+      {tasks.length === 0 ? (
+        <PointsTasksEmptyCard />
+      ) : (
+        tasks.map((task, i) => <PointsTaskCard key={i} task={task} onTap={() => onOpenTask(task)} />)
+      )}
+    </PointsTabColumn>
   );
 }

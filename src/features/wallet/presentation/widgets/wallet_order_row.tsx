@@ -1,6 +1,6 @@
 import { orderStatusLabel, type WalletOrder } from '../../models/wallet_order.ts';
 import { formatWalletNumber } from '../../wallet_number_format.ts';
-import { clampLines } from './points_card.tsx';
+import { clampLines, RowBadge } from './points_card.tsx';
 import { WalletIcon } from './wallet_icons.tsx';
 import { WalletPalette } from './wallet_palette.ts';
 
@@ -8,20 +8,9 @@ import { WalletPalette } from './wallet_palette.ts';
 export function WalletOrderRow({ order }: { order: WalletOrder }) {
   return (
     <div data-testid="wallet-order" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <span
-        style={{
-          flex: 'none',
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: WalletPalette.accentSoft,
-        }}
-      >
+      <RowBadge background={WalletPalette.accentSoft}>
         <WalletIcon name="shoppingBag" size={20} color={WalletPalette.accent} />
-      </span>
+      </RowBadge>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
           style={{
