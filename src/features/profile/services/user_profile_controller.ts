@@ -3,7 +3,7 @@ import { ApiEndpoints } from '../../../core/services/api_endpoints.ts';
 import type { ApiService } from '../../../core/services/api_service.ts';
 import type { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { requireLogin } from '../../../core/utils/auth_guard.ts';
-import { displayErrorText } from '../../../core/utils/error_text.ts';
+import { failureText } from '../../../core/utils/error_text.ts';
 import { FormatError, isJsonObject, textForm, type JsonObject } from '../../../core/utils/json_readers.ts';
 import { readPostCards, WallpaperItem } from '../../today/models/wallpaper_item.ts';
 import { applyDetailChanges, detailResultChanges } from '../../today/detail_result.ts';
@@ -175,7 +175,7 @@ export class UserProfileController {
         if (last) return this.giveUp(answer.message);
       } catch (error) {
         if (this.disposed) return;
-        if (last) return this.giveUp(`加载失败: ${displayErrorText(error)}`);
+        if (last) return this.giveUp(`加载失败: ${failureText(error, '请稍后重试')}`);
       }
     }
   }

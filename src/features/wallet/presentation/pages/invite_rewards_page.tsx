@@ -2,7 +2,7 @@ import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'reac
 import { useAlive } from '../../../../core/navigation/navigation_hooks.ts';
 import { ApiService } from '../../../../core/services/api_service.ts';
 import { AppSnackBar } from '../../../../core/ui/app_snack_bar.tsx';
-import { displayErrorText } from '../../../../core/utils/error_text.ts';
+import { failureText } from '../../../../core/utils/error_text.ts';
 import { platform } from '../../../../platform/platform.ts';
 import { monthDay, yearMonthDay } from '../../models/wallet_json.ts';
 import type { InviteEarning, Invitee, InviteStats } from '../../models/invite_models.ts';
@@ -209,7 +209,7 @@ export function InviteRewardsPage() {
           if (alive()) setStats(result);
         },
         (e: unknown) => {
-          if (alive()) setError(displayErrorText(e));
+          if (alive()) setError(failureText(e, '加载失败，请稍后重试'));
         },
       ),
     [repository, alive],

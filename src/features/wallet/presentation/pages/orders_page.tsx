@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAlive } from '../../../../core/navigation/navigation_hooks.ts';
-import { displayErrorText } from '../../../../core/utils/error_text.ts';
+import { failureText } from '../../../../core/utils/error_text.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import type { WalletOrder } from '../../models/wallet_order.ts';
 import type { WalletRepository } from '../../services/wallet_repository.ts';
@@ -68,7 +68,7 @@ class OrdersPaging {
       const kept = reset ? [] : this.current.items;
       this.set({ items: [...kept, ...answer.orders], totalPages: answer.totalPages });
     } catch (error) {
-      if (this.alive()) this.set({ error: displayErrorText(error) });
+      if (this.alive()) this.set({ error: failureText(error, '加载失败，请稍后重试') });
       // The same page is asked for again next time.
       if (!reset) this.set({ page: this.current.page - 1 });
     } finally {

@@ -12,7 +12,7 @@ import { motionMs } from '../../../../core/theme/motion.ts';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { AppSnackBar } from '../../../../core/ui/app_snack_bar.tsx';
 import { AppLoadingIndicator } from '../../../../core/ui/app_states.tsx';
-import { displayErrorText } from '../../../../core/utils/error_text.ts';
+import { displayErrorText, failureText } from '../../../../core/utils/error_text.ts';
 import type {
   PointsCenterData,
   PointsGiftCard,
@@ -55,7 +55,7 @@ export function PointsCenterPage() {
           if (alive()) setData(result);
         },
         (error: unknown) => {
-          if (alive()) setErrorText(displayErrorText(error));
+          if (alive()) setErrorText(failureText(error, '加载失败，请稍后重试'));
         },
       ),
     [repository, alive],

@@ -248,8 +248,8 @@ class ScriptedOrders implements WalletRepository {
     await act(async () => this.waiting.shift()!.resolve({ orders, totalPages }));
   }
 
-  async fail(message: string) {
-    await act(async () => this.waiting.shift()!.reject(new WalletDataException(message)));
+  async fail(message: string, error: Error = new WalletDataException(message)) {
+    await act(async () => this.waiting.shift()!.reject(error));
   }
 }
 
@@ -324,6 +324,12 @@ describe('OrdersPage', () => {
     await repo.answer(1, 1);
     expect(repo.asked).toEqual([1, 1]);
     expect(titles()).toEqual(['订单 1号']);
+  });
+
+  it("shows an internal failure in the app's own words, never the code's English", async () => {
+    mount(<OrdersPage repository={repo} />);
+    await repo.fail('', new TypeError("Cannot read properties of undefined (reading 'map')"));
+    expect(screen.getByRole('alert').textContent).toBe('加载失败，请稍后重试');
   });
 
   it('brings the list back silently after a failed refresh, and replaces it after a good one', async () => {
