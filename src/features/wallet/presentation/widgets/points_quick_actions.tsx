@@ -15,7 +15,7 @@ function ActionItem({
   title: string;
   subtitle: string;
   icon: WalletIconName;
-  gradient: [string, string];
+  gradient: readonly [string, string];
   onTap: () => void;
 }) {
   const theme = useAppTheme();
@@ -102,34 +102,23 @@ export function PointsQuickActions({
           columnGap: 4,
         }}
       >
-        <ActionItem
-          title="每日任务"
-          subtitle="做任务赚积分"
-          icon="clipboard"
-          gradient={['#a78bfa', '#7c3aed']}
-          onTap={onTasks}
-        />
-        <ActionItem
-          title="积分兑换"
-          subtitle="兑换精选礼品"
-          icon="giftCard"
-          gradient={['#fb923c', '#f43f5e']}
-          onTap={onRedeem}
-        />
-        <ActionItem
-          title="礼品卡"
-          subtitle="卡券权益"
-          icon="creditCard"
-          gradient={['#60a5fa', '#2563eb']}
-          onTap={onGiftCards}
-        />
-        <ActionItem
-          title="积分明细"
-          subtitle="积分记录"
-          icon="stars"
-          gradient={['#34d399', '#059669']}
-          onTap={onLogs}
-        />
+        {(
+          [
+            ['每日任务', '做任务赚积分', 'clipboard', ['#a78bfa', '#7c3aed'], onTasks],
+            ['积分兑换', '兑换精选礼品', 'giftCard', ['#fb923c', '#f43f5e'], onRedeem],
+            ['礼品卡', '卡券权益', 'creditCard', ['#60a5fa', '#2563eb'], onGiftCards],
+            ['积分明细', '积分记录', 'stars', ['#34d399', '#059669'], onLogs],
+          ] as const
+        ).map(([title, subtitle, icon, gradient, onTap]) => (
+          <ActionItem
+            key={title}
+            title={title}
+            subtitle={subtitle}
+            icon={icon}
+            gradient={gradient}
+            onTap={onTap}
+          />
+        ))}
       </div>
     </PointsCard>
   );
