@@ -7,6 +7,7 @@ import { CreatorIcon, CreatorSpinner, type CreatorIconName } from './creator_ico
 import { CreatorLineChart } from './creator_line_chart.tsx';
 import { CreatorPalette } from './creator_palette.ts';
 import { CreatorRangeTabs } from './creator_small_views.tsx';
+import { StatusPane } from '../../../../shared/widgets/status_pane.tsx';
 
 const card = {
   padding: 16,
@@ -177,26 +178,14 @@ export function CreatorCoreDataCard({
           <CreatorSpinner />
         </div>
       ) : data.statsFailed ? (
-        <div style={{ textAlign: 'center', padding: '8px 0' }}>
-          <p role="alert" style={{ margin: 0, fontSize: 13, color: CreatorPalette.inkSoft }}>
-            加载失败，请稍后重试
-          </p>
-          <button
-            type="button"
-            onClick={() => onRange(data.rangeIndex)}
-            style={{
-              minHeight: 48,
-              padding: '0 16px',
-              border: 'none',
-              background: 'none',
-              color: CreatorPalette.accent,
-              fontSize: 14,
-              cursor: 'pointer',
-            }}
-          >
-            重试
-          </button>
-        </div>
+        <StatusPane
+          fill={false}
+          padding="8px 0"
+          text="加载失败，请稍后重试"
+          textColor={CreatorPalette.inkSoft}
+          alert
+          retry={{ color: CreatorPalette.accent, onRetry: () => onRange(data.rangeIndex) }}
+        />
       ) : (
         <div data-testid="creator-metrics" style={{ display: 'flex', gap: 4 }}>
           <Metric

@@ -1,4 +1,5 @@
 import { Fragment } from 'react';
+import { StatusPane } from '../../../../shared/widgets/status_pane.tsx';
 import type { WalletOrder } from '../../models/wallet_order.ts';
 import { WalletIcon } from './wallet_icons.tsx';
 import { WalletOrderRow } from './wallet_order_row.tsx';
@@ -58,26 +59,14 @@ export function WalletOrderPreview({
     );
   } else if (onRetry) {
     body = (
-      <div style={{ padding: '12px 0', textAlign: 'center' }}>
-        <p role="alert" style={{ margin: 0, fontSize: 13, color: WalletPalette.muted }}>
-          加载失败，请稍后重试
-        </p>
-        <button
-          type="button"
-          onClick={onRetry}
-          style={{
-            minHeight: 48,
-            padding: '0 16px',
-            border: 'none',
-            background: 'none',
-            color: WalletPalette.accent,
-            fontSize: 14,
-            cursor: 'pointer',
-          }}
-        >
-          重试
-        </button>
-      </div>
+      <StatusPane
+        fill={false}
+        padding="12px 0"
+        text="加载失败，请稍后重试"
+        textColor={WalletPalette.muted}
+        alert
+        retry={{ color: WalletPalette.accent, onRetry }}
+      />
     );
   } else if (orders.length === 0) {
     body = (
