@@ -1,3 +1,5 @@
+import { SnapshotStore } from '../../core/utils/snapshot_store.ts';
+
 /** Hands a handler the states it emits, in turn. */
 export type Emit<S> = (state: S) => void;
 
@@ -10,22 +12,19 @@ type EventClass<E> = abstract new (...args: never[]) => E;
  * A small event-to-state container: one handler per event class, each emitting new states as it
  * goes. Handlers are not serialised; states emitted after `close` are dropped.
  */
-export class Bloc<E extends object, S> {
-  private current: S;
+export class Bloc<E extends object, S> extends SnapshotStore<S> {
   private readonly handlers = new Map<unknown, Handler<E, S>>();
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
 
-  constructor(initial: S) {
-    this.current = initial;
+  override get state(): S {
+    return super.state;
   }
 
-  get state(): S {
-    return this.current;
+  protected override set state(next: S) {
+    super.state = next;
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.disposed;
   }
 
   protected on<T extends E>(type: EventClass<T>, handler: Handler<T, S>): void {
@@ -35,28 +34,20 @@ export class Bloc<E extends object, S> {
 
   /** Runs the event's handler; settles when it is done (tests wait on it, the app need not). */
   add(event: E): Promise<void> {
-    if (this.closed) return Promise.resolve();
+    if (this.disposed) return Promise.resolve();
     const handler = this.handlers.get(event.constructor);
     if (!handler) throw new Error(`no handler for ${event.constructor.name}`);
     return Promise.resolve(handler(event, (state) => this.emit(state)));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): S => this.current;
-
   close(): void {
-    this.closed = true;
-    this.listeners.clear();
+    this.dispose();
   }
 
   private emit(state: S): void {
-    if (this.closed) return;
-    this.current = state;
-    for (const l of [...this.listeners]) l();
+    if (this.disposed) return;
+    this.state = state;
+    this.notify();
   }
 }
 

@@ -1,4 +1,5 @@
 import { failureText } from '../../core/utils/error_text.ts';
+import { SnapshotStore } from '../../core/utils/snapshot_store.ts';
 import type { WallpaperItem } from '../today/models/wallpaper_item.ts';
 import type { WallpaperPageResult } from '../today/models/wallpaper_page_result.ts';
 import { applyDetailResult, type DetailResultMap } from '../today/detail_result.ts';
@@ -23,42 +24,24 @@ export interface DiscoverFeedState {
  * scrolling, an answer dropped when a newer reload of page 1 started after it. A failed load sets
  * the error text (the app's own text, never a reader's internal one).
  */
-export class DiscoverFeedController {
-  private state: DiscoverFeedState = {
-    items: [],
-    loading: true,
-    loadingMore: false,
-    page: 1,
-    totalPages: 1,
-    errorText: null,
-  };
-  private readonly listeners = new Set<() => void>();
+export class DiscoverFeedController extends SnapshotStore<DiscoverFeedState> {
   private generation = 0;
-  private disposed = false;
 
-  constructor(private readonly deps: DiscoverFeedDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): DiscoverFeedState => this.state;
-
-  private set(changes: Partial<DiscoverFeedState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+  constructor(private readonly deps: DiscoverFeedDeps) {
+    super({
+      items: [],
+      loading: true,
+      loadingMore: false,
+      page: 1,
+      totalPages: 1,
+      errorText: null,
+    });
   }
 
   /** When the screen is mounted (again, after a development double mount). */
   start(): void {
     this.disposed = false;
     void this.loadContent();
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   async loadContent(refresh = false): Promise<void> {

@@ -3,6 +3,7 @@ import { ApiService } from '../../core/services/api_service.ts';
 import type { AuthProvider } from '../../core/services/auth_provider.ts';
 import { requireLogin } from '../../core/utils/auth_guard.ts';
 import { FormatError, isJsonObject } from '../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../core/utils/snapshot_store.ts';
 import { CommentData } from '../../shared/widgets/comment_data.ts';
 import { CommentRequests } from '../../shared/widgets/comment_requests.ts';
 
@@ -35,20 +36,7 @@ function readComments(list: unknown): CommentData[] {
 }
 
 /** The detail page's comment section: the list with its replies, the input's target, posting and deleting. */
-export class DetailCommentsState {
-  private view: CommentsView = {
-    comments: [],
-    commentsLoading: true,
-    commentsFailed: false,
-    totalComments: 0,
-    expandedCommentIds: new Set(),
-    isPosting: false,
-    replyToId: null,
-    replyToNickname: null,
-  };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
+export class DetailCommentsState extends SnapshotStore<CommentsView> {
   constructor(
     private readonly postId: string,
     private readonly deps: {
@@ -58,7 +46,18 @@ export class DetailCommentsState {
       /** Told of each comment the viewer posted (+1) or deleted (−1) here. */
       readonly onOwnChange?: (delta: 1 | -1) => void;
     },
-  ) {}
+  ) {
+    super({
+      comments: [],
+      commentsLoading: true,
+      commentsFailed: false,
+      totalComments: 0,
+      expandedCommentIds: new Set(),
+      isPosting: false,
+      replyToId: null,
+      replyToNickname: null,
+    });
+  }
 
   private onLoaded: (() => void) | null = null;
 
@@ -67,26 +66,8 @@ export class DetailCommentsState {
     this.onLoaded = listener;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CommentsView => this.view;
-
   private get shown(): boolean {
     return !this.disposed && this.deps.isShown();
-  }
-
-  private update(changes: Partial<CommentsView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...changes };
-    for (const l of [...this.listeners]) l();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   /** Loads the first page; overlapping loads are not ordered, and each one that ends replaces the list. */
@@ -108,9 +89,9 @@ export class DetailCommentsState {
         ),
       );
       if (!this.shown) return;
-      this.update({
+      this.set({
         comments,
-        totalComments: totalOf(data, read.length, this.view.totalComments),
+        totalComments: totalOf(data, read.length, this.state.totalComments),
         commentsLoading: false,
         commentsFailed: false,
       });
@@ -121,31 +102,31 @@ export class DetailCommentsState {
   }
 
   private failed(): void {
-    this.update({ commentsLoading: false, commentsFailed: this.view.comments.length === 0 });
+    this.set({ commentsLoading: false, commentsFailed: this.state.comments.length === 0 });
   }
 
   /** The failure's "重试": the spinner, then the first page again. */
   retryComments(): Promise<void> {
-    this.update({ commentsLoading: true, commentsFailed: false });
+    this.set({ commentsLoading: true, commentsFailed: false });
     return this.fetchComments();
   }
 
   /** Sets (or with no arguments clears) the comment being answered; false when signed out. */
   focusInput(replyToId: string | null = null, replyToNickname: string | null = null): boolean {
     if (!requireLogin(this.deps.auth)) return false;
-    this.update({ replyToId, replyToNickname });
+    this.set({ replyToId, replyToNickname });
     return true;
   }
 
   clearReplyTarget(): void {
-    this.update({ replyToId: null, replyToNickname: null });
+    this.set({ replyToId: null, replyToNickname: null });
   }
 
   setExpanded(commentId: string, expanded: boolean): void {
-    const next = new Set(this.view.expandedCommentIds);
+    const next = new Set(this.state.expandedCommentIds);
     if (expanded) next.add(commentId);
     else next.delete(commentId);
-    this.update({ expandedCommentIds: next });
+    this.set({ expandedCommentIds: next });
   }
 
   /**
@@ -155,26 +136,26 @@ export class DetailCommentsState {
   async postComment(text: string): Promise<boolean> {
     if (!requireLogin(this.deps.auth)) return false;
     const content = text.trim();
-    if (content === '' || this.view.isPosting) return false;
-    this.update({ isPosting: true });
+    if (content === '' || this.state.isPosting) return false;
+    this.set({ isPosting: true });
     try {
       const taken = await CommentRequests.submitComment(
         this.postId,
         content,
-        this.view.replyToId,
+        this.state.replyToId,
         this.deps.api,
       );
       if (!this.shown) return false;
       if (!taken) {
-        this.update({ isPosting: false });
+        this.set({ isPosting: false });
         return false;
       }
-      this.update({ isPosting: false, replyToId: null, replyToNickname: null });
+      this.set({ isPosting: false, replyToId: null, replyToNickname: null });
       this.deps.onOwnChange?.(1);
       void this.fetchComments();
       return true;
     } catch {
-      if (this.shown) this.update({ isPosting: false });
+      if (this.shown) this.set({ isPosting: false });
       return false;
     }
   }

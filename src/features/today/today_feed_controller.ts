@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../../core/services/api_service.ts';
 import { failureText } from '../../core/utils/error_text.ts';
+import { SnapshotStore } from '../../core/utils/snapshot_store.ts';
 import type { WallpaperItem } from './models/wallpaper_item.ts';
 import type { WallpaperPageResult } from './models/wallpaper_page_result.ts';
 import type { CategoryItem } from './services/wallpaper_service.ts';
@@ -74,22 +75,9 @@ function coverOf(item: WallpaperItem): string {
  * silent forced refreshes, paging, tabs, the 600 s refresh rule, one silent retry of a failed
  * load, optimistic likes. Answers are dropped when the tab or the load generation moved on.
  */
-export class TodayFeedController {
-  private state: TodayFeedState = {
-    categories: [],
-    hasTabs: false,
-    selectedTab: 0,
-    items: [],
-    loading: true,
-    loadingMore: false,
-    page: 1,
-    totalPages: 1,
-    error: null,
-  };
-  private readonly listeners = new Set<() => void>();
+export class TodayFeedController extends SnapshotStore<TodayFeedState> {
   private generation = 0;
   private lastGoodLoad: number | null = null;
-  private disposed = false;
   private readonly timers = new Set<unknown>();
   private stopAuth: (() => void) | null = null;
   private readonly now: () => number;
@@ -97,17 +85,21 @@ export class TodayFeedController {
   private readonly clearTimer: (timer: unknown) => void;
 
   constructor(private readonly deps: TodayFeedDeps) {
+    super({
+      categories: [],
+      hasTabs: false,
+      selectedTab: 0,
+      items: [],
+      loading: true,
+      loadingMore: false,
+      page: 1,
+      totalPages: 1,
+      error: null,
+    });
     this.now = deps.now ?? (() => Date.now());
     this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): TodayFeedState => this.state;
 
   /** None for "推荐" and for an index past the categories. */
   get selectedCategoryId(): string | null {
@@ -118,12 +110,6 @@ export class TodayFeedController {
 
   private get mounted(): boolean {
     return !this.disposed;
-  }
-
-  private set(changes: Partial<TodayFeedState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
   }
 
   private later(run: () => void, ms: number): void {
@@ -147,8 +133,8 @@ export class TodayFeedController {
     void this.loadCategories();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stopAuth?.();
     this.stopAuth = null;
     for (const timer of this.timers) this.clearTimer(timer);

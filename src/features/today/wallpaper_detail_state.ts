@@ -7,6 +7,7 @@ import { DownloadService } from '../../core/services/download_service.ts';
 import { requireLogin } from '../../core/utils/auth_guard.ts';
 import { displayErrorText } from '../../core/utils/error_text.ts';
 import { isJsonObject, type JsonObject } from '../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../core/utils/snapshot_store.ts';
 import { PostDetailAccessController } from '../post/services/post_detail_access_controller.ts';
 import { DetailCommentsState } from './detail_comments_state.ts';
 import { WallpaperItem } from './models/wallpaper_item.ts';
@@ -71,14 +72,34 @@ export interface DetailDeps {
 
 const silent: DetailNotices = { snack: () => undefined, accessMessage: () => undefined };
 
+const openingView = (item: WallpaperItem): DetailView => ({
+  images: detailImages(item),
+  currentImageIndex: 0,
+  isLiked: item.liked,
+  isCollected: item.collected,
+  likeCount: item.likeCount,
+  favoriteCount: item.favoriteCount,
+  commentCountChange: 0,
+  isFollowing: false,
+  followBusy: false,
+  userName: item.authorName || '未知用户',
+  userAvatar: item.authorAvatar,
+  title: item.title || '精选壁纸',
+  content: item.content,
+  postDate: detailDateText(item.createTime, item.id),
+  bodyExpanded: false,
+  attachment: null,
+  attachmentStatus: null,
+  attachmentReceived: 0,
+  attachmentTotal: 0,
+});
+
 /**
  * The state of one opened detail page. Every id it sends comes from the `item` it was opened
  * with, never from a refetched copy.
  */
-export class WallpaperDetailState {
+export class WallpaperDetailState extends SnapshotStore<DetailView> {
   readonly item: WallpaperItem;
-  private view: DetailView;
-  private readonly listeners = new Set<() => void>();
   private readonly api: ApiService;
   private readonly auth: AuthProvider;
   private readonly history: BrowseHistoryService;
@@ -90,13 +111,13 @@ export class WallpaperDetailState {
   private stopAccess: () => void = () => undefined;
   private isShownCheck: () => boolean;
   private started = false;
-  private disposed = false;
   // The viewer's own actions so far: a refetched post read before one of them does not undo it.
   private likeEdits = 0;
   private collectEdits = 0;
   private commentEdits = 0;
 
   constructor(item: WallpaperItem, deps: DetailDeps = {}) {
+    super(openingView(item));
     this.item = item;
     this.api = deps.api ?? ApiService.instance;
     this.auth = deps.auth ?? appAuthProvider();
@@ -111,44 +132,16 @@ export class WallpaperDetailState {
       isShown: () => this.shown,
       onOwnChange: (delta) => {
         this.commentEdits++;
-        this.update({ commentCountChange: this.view.commentCountChange + delta });
+        this.set({ commentCountChange: this.state.commentCountChange + delta });
       },
     });
-    this.view = {
-      images: detailImages(item),
-      currentImageIndex: 0,
-      isLiked: item.liked,
-      isCollected: item.collected,
-      likeCount: item.likeCount,
-      favoriteCount: item.favoriteCount,
-      commentCountChange: 0,
-      isFollowing: false,
-      followBusy: false,
-      userName: item.authorName || '未知用户',
-      userAvatar: item.authorAvatar,
-      title: item.title || '精选壁纸',
-      content: item.content,
-      postDate: detailDateText(item.createTime, item.id),
-      bodyExpanded: false,
-      attachment: null,
-      attachmentStatus: null,
-      attachmentReceived: 0,
-      attachmentTotal: 0,
-    };
     // Every change of the access state draws the page again.
-    this.stopAccess = this.access.subscribe(() => this.update({}));
+    this.stopAccess = this.access.subscribe(() => this.set({}));
   }
 
   get snapshot(): DetailView {
-    return this.view;
+    return this.state;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): DetailView => this.view;
 
   /** The page tells how to know it is still shown (its route may be popped before it unmounts). */
   setShownCheck(check: () => boolean): void {
@@ -157,12 +150,6 @@ export class WallpaperDetailState {
 
   protected get shown(): boolean {
     return !this.disposed && this.isShownCheck();
-  }
-
-  protected update(changes: Partial<DetailView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...changes };
-    for (const l of [...this.listeners]) l();
   }
 
   /** The loads of an opened page, side by side, without waiting for any; runs once. */
@@ -176,12 +163,11 @@ export class WallpaperDetailState {
   }
 
   /** The access controller goes first, so a package job being followed stops at once. */
-  dispose(): void {
+  override dispose(): void {
     this.stopAccess();
     this.access.dispose();
     this.comments.dispose();
-    this.disposed = true;
-    this.listeners.clear();
+    super.dispose();
   }
 
   // --- the viewer -------------------------------------------------------------------------
@@ -196,7 +182,7 @@ export class WallpaperDetailState {
 
   /** Handed to the opener on every back action. */
   result(): WallpaperDetailResult {
-    const v = this.view;
+    const v = this.state;
     return {
       id: this.item.id,
       liked: v.isLiked,
@@ -207,11 +193,11 @@ export class WallpaperDetailState {
   }
 
   setImageIndex(index: number): void {
-    if (index !== this.view.currentImageIndex) this.update({ currentImageIndex: index });
+    if (index !== this.state.currentImageIndex) this.set({ currentImageIndex: index });
   }
 
   setBodyExpanded(expanded: boolean): void {
-    this.update({ bodyExpanded: expanded });
+    this.set({ bodyExpanded: expanded });
   }
 
   // --- follow ---------------------------------------------------------------------------
@@ -223,23 +209,23 @@ export class WallpaperDetailState {
       this.api.getCached(ApiEndpoints.getFollowStatus(authorId), FOLLOW_STATUS_LIFETIME_MS),
     );
     if (!this.shown || !answer?.success || !isJsonObject(answer.data)) return;
-    this.update({ isFollowing: answer.data['isFollowing'] === true });
+    this.set({ isFollowing: answer.data['isFollowing'] === true });
   }
 
   async toggleFollow(): Promise<void> {
     if (!requireLogin(this.auth)) return;
     const authorId = this.item.authorId;
-    if (authorId === '' || this.view.followBusy) return;
-    const wasFollowing = this.view.isFollowing;
-    this.update({ followBusy: true, isFollowing: !wasFollowing });
+    if (authorId === '' || this.state.followBusy) return;
+    const wasFollowing = this.state.isFollowing;
+    this.set({ followBusy: true, isFollowing: !wasFollowing });
     try {
       const answer = await this.call(() => {
         const path = ApiEndpoints.followUser(authorId);
         return wasFollowing ? this.api.delete(path) : this.api.post(path);
       });
-      if (!answer?.success && this.shown) this.update({ isFollowing: wasFollowing });
+      if (!answer?.success && this.shown) this.set({ isFollowing: wasFollowing });
     } finally {
-      this.update({ followBusy: false });
+      this.set({ followBusy: false });
     }
   }
 
@@ -247,31 +233,31 @@ export class WallpaperDetailState {
 
   async toggleLike(): Promise<void> {
     if (!requireLogin(this.auth)) return;
-    const wasLiked = this.view.isLiked;
+    const wasLiked = this.state.isLiked;
     this.likeEdits++;
-    this.update({ isLiked: !wasLiked, likeCount: this.view.likeCount + (wasLiked ? -1 : 1) });
+    this.set({ isLiked: !wasLiked, likeCount: this.state.likeCount + (wasLiked ? -1 : 1) });
     const body = { target_type: 1, target_id: this.item.id };
     const answer = await this.call(() =>
       wasLiked ? this.api.delete('/api/likes', { body }) : this.api.post('/api/likes', { body }),
     );
     if (!answer?.success && this.shown) {
-      this.update({ isLiked: wasLiked, likeCount: this.view.likeCount + (wasLiked ? 1 : -1) });
+      this.set({ isLiked: wasLiked, likeCount: this.state.likeCount + (wasLiked ? 1 : -1) });
     }
   }
 
   async toggleCollect(): Promise<void> {
     if (!requireLogin(this.auth)) return;
-    const wasCollected = this.view.isCollected;
+    const wasCollected = this.state.isCollected;
     this.collectEdits++;
-    this.update({
+    this.set({
       isCollected: !wasCollected,
-      favoriteCount: this.view.favoriteCount + (wasCollected ? -1 : 1),
+      favoriteCount: this.state.favoriteCount + (wasCollected ? -1 : 1),
     });
     const answer = await this.call(() => this.api.post(ApiEndpoints.collectPost(this.item.id)));
     if (!answer?.success && this.shown) {
-      this.update({
+      this.set({
         isCollected: wasCollected,
-        favoriteCount: this.view.favoriteCount + (wasCollected ? 1 : -1),
+        favoriteCount: this.state.favoriteCount + (wasCollected ? 1 : -1),
       });
     }
   }
@@ -291,14 +277,14 @@ export class WallpaperDetailState {
     } catch {
       return;
     }
-    const v = this.view;
+    const v = this.state;
     const date = post.createTime === '' ? null : monthDayText(post.createTime);
     const granted = this.access.access;
     const locked = granted.isPaid && !granted.hasPurchased;
     const images = refetchedPages(post, v.images, detailImages(this.item).length, locked);
     // The pages now carry the post's own comment count.
     const countFromPost = post.url !== '' || locked;
-    this.update({
+    this.set({
       userName: post.authorName || v.userName,
       userAvatar: post.authorAvatar || v.userAvatar,
       title: post.title || v.title,
@@ -344,15 +330,15 @@ export class WallpaperDetailState {
   // --- the attachment --------------------------------------------------------------------
 
   async tapAttachment(): Promise<void> {
-    const attachment = this.view.attachment;
+    const attachment = this.state.attachment;
     if (!attachment || attachment.url === '') return;
-    const status = this.view.attachmentStatus;
+    const status = this.state.attachmentStatus;
     if (status === 'downloading') return;
     if (status === 'done') {
       this.notices.snack('文件已保存到本地下载目录');
       return;
     }
-    this.update({ attachmentStatus: 'downloading', attachmentReceived: 0, attachmentTotal: attachment.size });
+    this.set({ attachmentStatus: 'downloading', attachmentReceived: 0, attachmentTotal: attachment.size });
     let done = false;
     let refused = false;
     try {
@@ -361,7 +347,7 @@ export class WallpaperDetailState {
         filesize: attachment.size,
         onProgress: (received, total) => {
           if (!this.shown) return;
-          this.update(
+          this.set(
             total > 0
               ? { attachmentReceived: received, attachmentTotal: total }
               : { attachmentReceived: received },
@@ -374,7 +360,7 @@ export class WallpaperDetailState {
       done = false;
     }
     if (!this.shown) return;
-    this.update({ attachmentStatus: done ? 'done' : 'failed' });
+    this.set({ attachmentStatus: done ? 'done' : 'failed' });
     this.notices.snack(
       done ? '下载完成，已保存到下载目录' : refused ? '下载失败：请先登录后再下载' : '下载失败，请重试',
     );

@@ -3,6 +3,7 @@ import { ApiService, type ApiResponse } from '../../core/services/api_service.ts
 import { appAuthProvider, type AuthProvider } from '../../core/services/auth_provider.ts';
 import { requireLogin } from '../../core/utils/auth_guard.ts';
 import { isJsonObject } from '../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../core/utils/snapshot_store.ts';
 import type { WallpaperItem } from './models/wallpaper_item.ts';
 import { WallpaperService } from './services/wallpaper_service.ts';
 import type { WallpaperDetailResult } from './wallpaper_detail_rules.ts';
@@ -38,15 +39,12 @@ const withEntry = <V>(map: ReadonlyMap<string, V>, key: string, value: V): Reado
  * here (by post id, so repeated entries share them), the follows (by author id) and whether
  * another route covers it.
  */
-export class WallpaperVideoFeedState {
-  private view: VideoFeedView;
-  private readonly listeners = new Set<() => void>();
+export class WallpaperVideoFeedState extends SnapshotStore<VideoFeedView> {
   private readonly api: ApiService;
   private readonly auth: AuthProvider;
   private readonly feed: Pick<WallpaperService, 'fetchRecommendedPosts'>;
   private readonly followInFlight = new Set<string>();
   private isShownCheck: () => boolean = () => true;
-  private disposed = false;
 
   constructor(
     args: VideoFeedArgs,
@@ -56,11 +54,8 @@ export class WallpaperVideoFeedState {
       feed?: Pick<WallpaperService, 'fetchRecommendedPosts'>;
     } = {},
   ) {
-    this.api = deps.api ?? ApiService.instance;
-    this.auth = deps.auth ?? appAuthProvider();
-    this.feed = deps.feed ?? new WallpaperService(this.api);
     const count = args.videoItems.length;
-    this.view = {
+    super({
       videoItems: [...args.videoItems],
       currentIndex: Math.min(Math.max(0, args.initialIndex), Math.max(0, count - 1)),
       currentApiPage: args.currentApiPage,
@@ -72,15 +67,11 @@ export class WallpaperVideoFeedState {
       likeCountOverrides: new Map(),
       collectCountOverrides: new Map(),
       followingByAuthor: new Map(),
-    };
+    });
+    this.api = deps.api ?? ApiService.instance;
+    this.auth = deps.auth ?? appAuthProvider();
+    this.feed = deps.feed ?? new WallpaperService(this.api);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): VideoFeedView => this.view;
 
   setShownCheck(check: () => boolean): void {
     this.isShownCheck = check;
@@ -90,42 +81,31 @@ export class WallpaperVideoFeedState {
     return !this.disposed && this.isShownCheck();
   }
 
-  private update(changes: Partial<VideoFeedView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...changes };
-    for (const l of [...this.listeners]) l();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
   // --- effective values -------------------------------------------------------------------
 
-  isLiked(item: WallpaperItem, v: VideoFeedView = this.view): boolean {
+  isLiked(item: WallpaperItem, v: VideoFeedView = this.state): boolean {
     return v.likedOverrides.get(item.id) ?? item.liked;
   }
 
-  isCollected(item: WallpaperItem, v: VideoFeedView = this.view): boolean {
+  isCollected(item: WallpaperItem, v: VideoFeedView = this.state): boolean {
     return v.collectedOverrides.get(item.id) ?? item.collected;
   }
 
-  likeCount(item: WallpaperItem, v: VideoFeedView = this.view): number {
+  likeCount(item: WallpaperItem, v: VideoFeedView = this.state): number {
     return v.likeCountOverrides.get(item.id) ?? item.likeCount;
   }
 
-  collectCount(item: WallpaperItem, v: VideoFeedView = this.view): number {
+  collectCount(item: WallpaperItem, v: VideoFeedView = this.state): number {
     return v.collectCountOverrides.get(item.id) ?? item.favoriteCount;
   }
 
-  isFollowing(item: WallpaperItem, v: VideoFeedView = this.view): boolean {
+  isFollowing(item: WallpaperItem, v: VideoFeedView = this.state): boolean {
     return v.followingByAuthor.get(item.authorId) ?? false;
   }
 
   /** The detail result map of the video shown now; changes to other videos are not reported. */
   buildResult(): WallpaperDetailResult | undefined {
-    const item = this.view.videoItems[this.view.currentIndex];
+    const item = this.state.videoItems[this.state.currentIndex];
     if (!item) return undefined;
     return {
       id: item.id,
@@ -140,35 +120,35 @@ export class WallpaperVideoFeedState {
 
   /** The pager settled on page n. */
   pageChanged(n: number): void {
-    if (n === this.view.currentIndex) return;
-    this.update({ currentIndex: n });
-    if (n >= this.view.videoItems.length - 3) void this.loadMoreVideos();
+    if (n === this.state.currentIndex) return;
+    this.set({ currentIndex: n });
+    if (n >= this.state.videoItems.length - 3) void this.loadMoreVideos();
   }
 
   async loadMoreVideos(): Promise<void> {
-    const v = this.view;
+    const v = this.state;
     if (v.isLoadingMore || v.currentApiPage >= v.totalApiPages) return;
-    this.update({ isLoadingMore: true });
+    this.set({ isLoadingMore: true });
     try {
       const page = await this.feed.fetchRecommendedPosts(v.currentApiPage + 1);
       if (!this.shown) return;
       const videos = page.items.filter((item) => item.type === 2);
-      this.update({
+      this.set({
         currentApiPage: page.page,
         totalApiPages: page.totalPages,
-        videoItems: [...this.view.videoItems, ...videos],
+        videoItems: [...this.state.videoItems, ...videos],
         isLoadingMore: false,
       });
       if (videos.length > 0) void this.fetchFollowStatuses();
     } catch {
-      if (this.shown) this.update({ isLoadingMore: false });
+      if (this.shown) this.set({ isLoadingMore: false });
     }
   }
 
   // --- follows ----------------------------------------------------------------------------
 
   async fetchFollowStatuses(): Promise<void> {
-    const authors = [...new Set(this.view.videoItems.map((i) => i.authorId).filter((id) => id !== ''))];
+    const authors = [...new Set(this.state.videoItems.map((i) => i.authorId).filter((id) => id !== ''))];
     const pairs = await Promise.all(
       authors.map(async (authorId): Promise<[string, boolean] | null> => {
         const answer = await this.call(() =>
@@ -180,9 +160,9 @@ export class WallpaperVideoFeedState {
     );
     const found = pairs.filter((p): p is [string, boolean] => p !== null);
     if (!this.shown || found.length === 0) return;
-    const next = new Map(this.view.followingByAuthor);
+    const next = new Map(this.state.followingByAuthor);
     for (const [id, following] of found) next.set(id, following);
-    this.update({ followingByAuthor: next });
+    this.set({ followingByAuthor: next });
   }
 
   async toggleFollow(item: WallpaperItem): Promise<void> {
@@ -190,14 +170,14 @@ export class WallpaperVideoFeedState {
     if (authorId === '' || this.followInFlight.has(authorId)) return;
     this.followInFlight.add(authorId);
     const was = this.isFollowing(item);
-    this.update({ followingByAuthor: withEntry(this.view.followingByAuthor, authorId, !was) });
+    this.set({ followingByAuthor: withEntry(this.state.followingByAuthor, authorId, !was) });
     try {
       const answer = await this.call(() => {
         const path = ApiEndpoints.followUser(authorId);
         return was ? this.api.delete(path) : this.api.post(path);
       });
       if (!answer?.success && this.shown) {
-        this.update({ followingByAuthor: withEntry(this.view.followingByAuthor, authorId, was) });
+        this.set({ followingByAuthor: withEntry(this.state.followingByAuthor, authorId, was) });
       }
     } finally {
       this.followInFlight.delete(authorId);
@@ -233,23 +213,23 @@ export class WallpaperVideoFeedState {
   }
 
   private setLike(id: string, liked: boolean, count: number): void {
-    this.update({
-      likedOverrides: withEntry(this.view.likedOverrides, id, liked),
-      likeCountOverrides: withEntry(this.view.likeCountOverrides, id, count),
+    this.set({
+      likedOverrides: withEntry(this.state.likedOverrides, id, liked),
+      likeCountOverrides: withEntry(this.state.likeCountOverrides, id, count),
     });
   }
 
   private setCollect(id: string, collected: boolean, count: number): void {
-    this.update({
-      collectedOverrides: withEntry(this.view.collectedOverrides, id, collected),
-      collectCountOverrides: withEntry(this.view.collectCountOverrides, id, count),
+    this.set({
+      collectedOverrides: withEntry(this.state.collectedOverrides, id, collected),
+      collectCountOverrides: withEntry(this.state.collectCountOverrides, id, count),
     });
   }
 
   // --- covered and uncovered --------------------------------------------------------------
 
   setRouteVisible(visible: boolean): void {
-    if (visible !== this.view.isRouteVisible) this.update({ isRouteVisible: visible });
+    if (visible !== this.state.isRouteVisible) this.set({ isRouteVisible: visible });
   }
 
   private async call<T>(send: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T> | null> {

@@ -1,5 +1,6 @@
 import { DownloadStatus, type DownloadRecord } from '../../../core/services/download_record.ts';
 import { DownloadService } from '../../../core/services/download_service.ts';
+import { SnapshotStore } from '../../../core/utils/snapshot_store.ts';
 import { PostDetailAccess, PostProtectedPackageJob } from '../models/post_detail_access.ts';
 import {
   PACKAGE_FAILED,
@@ -34,50 +35,39 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * the package job and downloads the package. A second call of an operation while the same one
  * runs returns at once. The host screen owns it and disposes it with itself.
  */
-export class PostDetailAccessController {
+export class PostDetailAccessController extends SnapshotStore<PostDetailAccessState> {
   private readonly _service: PostDetailAccessCalls;
   private readonly _downloads: PackageDownloads;
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
-  private _state: PostDetailAccessState;
 
   constructor(
     postJson: unknown,
     deps: { service?: PostDetailAccessCalls; downloads?: PackageDownloads } = {},
   ) {
-    this._service = deps.service ?? new PostDetailAccessService();
-    this._downloads = deps.downloads ?? DownloadService.instance;
-    this._state = {
+    super({
       access: PostDetailAccess.fromJson(postJson),
       job: null,
       isPurchasing: false,
       isPreparingPackage: false,
-    };
+    });
+    this._service = deps.service ?? new PostDetailAccessService();
+    this._downloads = deps.downloads ?? DownloadService.instance;
   }
 
   get access(): PostDetailAccess {
-    return this._state.access;
+    return this.state.access;
   }
   get job(): PostProtectedPackageJob | null {
-    return this._state.job;
+    return this.state.job;
   }
   get isPurchasing(): boolean {
-    return this._state.isPurchasing;
+    return this.state.isPurchasing;
   }
   get isPreparingPackage(): boolean {
-    return this._state.isPreparingPackage;
+    return this.state.isPreparingPackage;
   }
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.disposed;
   }
-
-  readonly getSnapshot = (): PostDetailAccessState => this._state;
-
-  /** Adds a listener; the returned function removes it. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** A fresh post object replaces the access state; the job and the busy flags stay. */
   updateFromJson(postJson: unknown): void {
@@ -85,11 +75,11 @@ export class PostDetailAccessController {
   }
 
   async purchase(postId: string): Promise<void> {
-    if (this._state.isPurchasing) return;
+    if (this.state.isPurchasing) return;
     this._change({ isPurchasing: true });
     try {
-      await this._service.purchase({ postId, paymentMethod: this._state.access.paymentMethod });
-      this._change({ access: this._state.access.purchased(), isPurchasing: false });
+      await this._service.purchase({ postId, paymentMethod: this.state.access.paymentMethod });
+      this._change({ access: this.state.access.purchased(), isPurchasing: false });
     } catch (error) {
       this._change({ isPurchasing: false });
       throw error;
@@ -101,10 +91,10 @@ export class PostDetailAccessController {
    * downloads the package. Ends quietly, without a download, when disposed during a wait.
    */
   async prepareAndDownloadPackage(postId: string): Promise<void> {
-    if (this._state.isPreparingPackage) return;
+    if (this.state.isPreparingPackage) return;
     this._change({ isPreparingPackage: true });
     try {
-      let job = this._state.job;
+      let job = this.state.job;
       // A running job is polled on and a completed one downloaded again; a dead one is replaced.
       if (job === null || job.isFailed) {
         job = await this._service.createPackage(postId);
@@ -112,7 +102,7 @@ export class PostDetailAccessController {
       }
       for (let reads = 0; !job.isComplete && !job.isFailed && reads < MAX_STATUS_READS; reads++) {
         await wait(POLL_INTERVAL_MS);
-        if (this._disposed) return;
+        if (this.disposed) return;
         job = await this._service.packageStatus(job.jobId);
         this._setJob(job);
       }
@@ -130,18 +120,13 @@ export class PostDetailAccessController {
     }
   }
 
-  dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
-  }
-
   private _setJob(job: PostProtectedPackageJob | null): void {
     this._change({ job });
   }
 
+  /** Unlike `set`, a change after disposal is still kept (the getters read it); only nobody is told. */
   private _change(changes: Partial<PostDetailAccessState>): void {
-    this._state = { ...this._state, ...changes };
-    if (this._disposed) return;
-    for (const listener of [...this._listeners]) listener();
+    this.state = { ...this.state, ...changes };
+    this.notify();
   }
 }

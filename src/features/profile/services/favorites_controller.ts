@@ -2,6 +2,7 @@ import { ApiEndpoints } from '../../../core/services/api_endpoints.ts';
 import type { ApiService } from '../../../core/services/api_service.ts';
 import type { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { isJsonObject } from '../../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../../core/utils/snapshot_store.ts';
 import type { WallpaperItem } from '../../today/models/wallpaper_item.ts';
 import { LIST_FAILED, readNoteList } from './own_profile_controller.ts';
 
@@ -20,30 +21,16 @@ export interface FavoritesView {
 }
 
 /** The likes and collections page: two independent lists of up to 50 notes, read past the response cache. */
-export class FavoritesController {
-  private view: FavoritesView = {
-    lists: { likes: [], collections: [] },
-    loading: { likes: true, collections: true },
-    errors: { likes: null, collections: null },
-  };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
+export class FavoritesController extends SnapshotStore<FavoritesView> {
   constructor(
     private readonly api: ApiService,
     private readonly auth: AuthProvider,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): FavoritesView => this.view;
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  ) {
+    super({
+      lists: { likes: [], collections: [] },
+      loading: { likes: true, collections: true },
+      errors: { likes: null, collections: null },
+    });
   }
 
   async load(tab: FavoritesTab): Promise<void> {
@@ -65,13 +52,11 @@ export class FavoritesController {
     tab: FavoritesTab,
     change: { loading: boolean; error?: string | null; list?: readonly WallpaperItem[] },
   ): void {
-    if (this.disposed) return;
-    const v = this.view;
-    this.view = {
+    const v = this.state;
+    this.set({
       loading: { ...v.loading, [tab]: change.loading },
       errors: change.error === undefined ? v.errors : { ...v.errors, [tab]: change.error },
       lists: change.list ? { ...v.lists, [tab]: change.list } : v.lists,
-    };
-    for (const l of [...this.listeners]) l();
+    });
   }
 }

@@ -2,6 +2,7 @@ import { ApiEndpoints } from '../../../core/services/api_endpoints.ts';
 import type { ApiService } from '../../../core/services/api_service.ts';
 import type { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { FormatError, isJsonObject, textForm, type JsonObject } from '../../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../../core/utils/snapshot_store.ts';
 
 /** What tells the two follow lists apart. */
 export interface FollowListKind {
@@ -68,17 +69,7 @@ const LOAD_FAILED = '加载失败，请稍后重试';
  * the end, pull-to-refresh, and an optimistic follow toggle per row that finds its row again by
  * user id when the answer comes.
  */
-export class FollowListController {
-  private view: FollowListView = {
-    users: [],
-    isLoading: true,
-    errorMessage: null,
-    currentPage: 1,
-    totalPages: 1,
-    isLoadingMore: false,
-  };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class FollowListController extends SnapshotStore<FollowListView> {
   private nextKey = 1;
   /** Bumped by each first-page load: a further page asked for before it is dropped. */
   private generation = 0;
@@ -88,18 +79,15 @@ export class FollowListController {
     private readonly kind: FollowListKind,
     private readonly api: ApiService,
     private readonly auth: AuthProvider,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): FollowListView => this.view;
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  ) {
+    super({
+      users: [],
+      isLoading: true,
+      errorMessage: null,
+      currentPage: 1,
+      totalPages: 1,
+      isLoadingMore: false,
+    });
   }
 
   private userId(): string {
@@ -136,15 +124,15 @@ export class FollowListController {
 
   /** Called on every scroll change; loads the next page within 200 px of the end. */
   onScroll(offset: number, maxOffset: number): void {
-    const v = this.view;
+    const v = this.state;
     if (offset >= maxOffset - 200 && !v.isLoadingMore && v.currentPage < v.totalPages) void this.loadMore();
   }
 
   async loadMore(): Promise<void> {
     const userId = this.userId();
-    if (userId === '' || this.view.isLoadingMore) return;
+    if (userId === '' || this.state.isLoadingMore) return;
     const generation = this.generation;
-    const page = this.view.currentPage + 1;
+    const page = this.state.currentPage + 1;
     this.set({ isLoadingMore: true });
     const answer = await this.api.get(this.kind.path(userId), {
       queryParams: { page: String(page), limit: PAGE_SIZE },
@@ -155,7 +143,7 @@ export class FollowListController {
     if (answer.success && isJsonObject(answer.data)) {
       try {
         const more = this.rowsOf(answer.data);
-        return this.set({ users: [...this.view.users, ...more], currentPage: page, isLoadingMore: false });
+        return this.set({ users: [...this.state.users, ...more], currentPage: page, isLoadingMore: false });
       } catch {
         // Tried again by the next scroll near the end.
       }
@@ -177,15 +165,15 @@ export class FollowListController {
       const answer = wasFollowing ? await this.api.delete(path) : await this.api.post(path);
       if (this.disposed) return;
       const current =
-        this.view.users.find((r) => r.key === row.key) ??
-        this.view.users.find((r) => rowUserId(r.data) === id);
+        this.state.users.find((r) => r.key === row.key) ??
+        this.state.users.find((r) => rowUserId(r.data) === id);
       if (!current) return;
       if (!answer.success) {
         const back: JsonObject = { ...current.data, isFollowing: wasFollowing };
         if (this.kind.mutualFollowsToggle) back.isMutual = wasMutual;
         this.replace(current.key, back);
       } else if (wasFollowing && this.kind.removeOnUnfollow) {
-        this.set({ users: this.view.users.filter((r) => r.key !== current.key) });
+        this.set({ users: this.state.users.filter((r) => r.key !== current.key) });
       }
     } finally {
       this.toggling.delete(id);
@@ -193,13 +181,7 @@ export class FollowListController {
   }
 
   private replace(key: number, data: JsonObject): void {
-    this.set({ users: this.view.users.map((r) => (r.key === key ? { key, data } : r)) });
-  }
-
-  private set(changes: Partial<FollowListView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...changes };
-    for (const l of [...this.listeners]) l();
+    this.set({ users: this.state.users.map((r) => (r.key === key ? { key, data } : r)) });
   }
 }
 

@@ -2,6 +2,7 @@ import { ApiEndpoints } from '../../../core/services/api_endpoints.ts';
 import type { ApiService } from '../../../core/services/api_service.ts';
 import type { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { isJsonObject, type JsonObject } from '../../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../../core/utils/snapshot_store.ts';
 import { readPostCards, WallpaperItem } from '../../today/models/wallpaper_item.ts';
 import { applyDetailChanges, detailResultChanges } from '../../today/detail_result.ts';
 
@@ -58,32 +59,18 @@ export type Precache = (url: string) => Promise<void>;
  * likes, loaded once after the first frame (and again per tab on pull or retry), and the moment
  * the header may show its image.
  */
-export class OwnProfileController {
-  private view: OwnProfileView = {
-    lists: { posts: [], collections: [], likes: [] },
-    loading: { posts: true, collections: true, likes: true },
-    errors: { posts: null, collections: null, likes: null },
-    backgroundReady: false,
-  };
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-
+export class OwnProfileController extends SnapshotStore<OwnProfileView> {
   constructor(
     private readonly api: ApiService,
     private readonly auth: AuthProvider,
     private readonly precache: Precache,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): OwnProfileView => this.view;
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  ) {
+    super({
+      lists: { posts: [], collections: [], likes: [] },
+      loading: { posts: true, collections: true, likes: true },
+      errors: { posts: null, collections: null, likes: null },
+      backgroundReady: false,
+    });
   }
 
   /** After the first frame: the background precache and the three lists leave in that order. */
@@ -94,10 +81,10 @@ export class OwnProfileController {
       this.loadTab('collections'),
       this.loadTab('likes'),
     ]);
-    const first = this.view.lists.posts[0];
-    if (!this.view.backgroundReady && first && first.url !== '' && !this.disposed)
+    const first = this.state.lists.posts[0];
+    if (!this.state.backgroundReady && first && first.url !== '' && !this.disposed)
       await this.precacheAndShow(first.url);
-    if (!this.view.backgroundReady && !this.disposed) this.set({ backgroundReady: true });
+    if (!this.state.backgroundReady && !this.disposed) this.set({ backgroundReady: true });
   }
 
   private async precacheOwnBackground(): Promise<void> {
@@ -140,7 +127,7 @@ export class OwnProfileController {
     if (this.disposed) return;
     const found = detailResultChanges(result, { numericId: true });
     if (!found) return;
-    const { lists } = this.view;
+    const { lists } = this.state;
     this.set({
       lists: {
         posts: applyDetailChanges(lists.posts, found),
@@ -154,17 +141,11 @@ export class OwnProfileController {
     tab: OwnTab,
     change: { loading: boolean; error?: string | null; list?: readonly WallpaperItem[] },
   ): void {
-    const v = this.view;
+    const v = this.state;
     this.set({
       loading: { ...v.loading, [tab]: change.loading },
       errors: change.error === undefined ? v.errors : { ...v.errors, [tab]: change.error },
       lists: change.list ? { ...v.lists, [tab]: change.list } : v.lists,
     });
-  }
-
-  private set(changes: Partial<OwnProfileView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...changes };
-    for (const l of [...this.listeners]) l();
   }
 }

@@ -5,6 +5,7 @@ import type { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { requireLogin } from '../../../core/utils/auth_guard.ts';
 import { failureText } from '../../../core/utils/error_text.ts';
 import { FormatError, isJsonObject, textForm, type JsonObject } from '../../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../../core/utils/snapshot_store.ts';
 import { readPostCards, WallpaperItem } from '../../today/models/wallpaper_item.ts';
 import { applyDetailChanges, detailResultChanges } from '../../today/detail_result.ts';
 
@@ -113,10 +114,7 @@ export function userRecordCandidates(userId: string): string[] {
  * forms, the three lists, the follow status and the optimistic follow toggle. Every step after a
  * wait stops once the page is gone (`dispose`).
  */
-export class UserProfileController {
-  private view: UserProfileView = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
+export class UserProfileController extends SnapshotStore<UserProfileView> {
   /** Bumped by every toggle; a follow status asked for before it is stale. */
   private followGeneration = 0;
 
@@ -125,18 +123,8 @@ export class UserProfileController {
     private readonly api: ApiService,
     private readonly auth: AuthProvider,
     private readonly host: UserProfileHost,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): UserProfileView => this.view;
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  ) {
+    super(INITIAL);
   }
 
   /** Runs once after the first frame: sign-in, the own-id check, then the record. */
@@ -187,7 +175,7 @@ export class UserProfileController {
 
   /** The first load of a tab: at most 20 notes, kept when a later load fails. */
   async loadTab(tab: UserTab): Promise<void> {
-    if (this.view.loading[tab]) return;
+    if (this.state.loading[tab]) return;
     this.setLoading(tab, true);
     const source = TAB_SOURCES[tab];
     let items: WallpaperItem[] | null = null;
@@ -205,10 +193,10 @@ export class UserProfileController {
     } catch {
       if (this.disposed) return;
     }
-    this.view = {
-      ...this.view,
-      lists: items ? { ...this.view.lists, [tab]: items } : this.view.lists,
-      loading: { ...this.view.loading, [tab]: false },
+    this.state = {
+      ...this.state,
+      lists: items ? { ...this.state.lists, [tab]: items } : this.state.lists,
+      loading: { ...this.state.loading, [tab]: false },
     };
     this.notify();
   }
@@ -217,7 +205,7 @@ export class UserProfileController {
   onTabChosen(index: number): void {
     const tab = USER_TABS[index];
     if (!tab) return;
-    if (this.view.lists[tab].length === 0 && !this.view.loading[tab]) void this.loadTab(tab);
+    if (this.state.lists[tab].length === 0 && !this.state.loading[tab]) void this.loadTab(tab);
   }
 
   async fetchFollowStatus(): Promise<void> {
@@ -230,22 +218,22 @@ export class UserProfileController {
       if (this.disposed || generation !== this.followGeneration) return;
       if (!answer.success || !isJsonObject(answer.data)) return;
       const following = answer.data.isFollowing === true;
-      if (following !== this.view.isFollowing) this.set({ isFollowing: following });
+      if (following !== this.state.isFollowing) this.set({ isFollowing: following });
     } catch {
       // The button keeps what it shows.
     }
   }
 
   async toggleFollow(): Promise<void> {
-    if (this.view.isFollowLoading) return;
+    if (this.state.isFollowLoading) return;
     this.followGeneration++;
-    const previous = this.view.isFollowing;
+    const previous = this.state.isFollowing;
     this.set({
       isFollowLoading: true,
       isFollowing: !previous,
-      fansCount: this.view.fansCount + (previous ? -1 : 1),
+      fansCount: this.state.fansCount + (previous ? -1 : 1),
     });
-    const revert = () => ({ isFollowing: previous, fansCount: this.view.fansCount + (previous ? 1 : -1) });
+    const revert = () => ({ isFollowing: previous, fansCount: this.state.fansCount + (previous ? 1 : -1) });
     try {
       const path = ApiEndpoints.followUser(this.userId);
       const answer = previous ? await this.api.delete(path) : await this.api.post(path);
@@ -267,9 +255,9 @@ export class UserProfileController {
     if (this.disposed) return;
     const found = detailResultChanges(result);
     if (!found) return;
-    const { lists } = this.view;
-    this.view = {
-      ...this.view,
+    const { lists } = this.state;
+    this.state = {
+      ...this.state,
       lists: {
         posts: applyDetailChanges(lists.posts, found),
         collections: applyDetailChanges(lists.collections, found),
@@ -282,7 +270,7 @@ export class UserProfileController {
   /** A note opened from this profile is its author's when it is one of the notes, or its author is this user. */
   isOwnNote(tab: UserTab, item: WallpaperItem): boolean {
     if (tab === 'posts') return true;
-    const { displayId, numericId } = this.view;
+    const { displayId, numericId } = this.state;
     return (
       item.authorId !== '' &&
       (item.authorId === this.userId ||
@@ -292,17 +280,7 @@ export class UserProfileController {
   }
 
   private setLoading(tab: UserTab, on: boolean): void {
-    this.view = { ...this.view, loading: { ...this.view.loading, [tab]: on } };
+    this.state = { ...this.state, loading: { ...this.state.loading, [tab]: on } };
     this.notify();
-  }
-
-  private set(changes: Record_): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...changes };
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
   }
 }

@@ -9,6 +9,7 @@ import {
   textForm,
   type JsonObject,
 } from '../../../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../../../core/utils/snapshot_store.ts';
 import { readPostCards, WallpaperItem } from '../../../today/models/wallpaper_item.ts';
 
 export const RECENT_SEARCHES_KEY = 'search_recent_searches';
@@ -135,37 +136,22 @@ export function userRow(user: JsonObject): { userId: string; name: string; avata
  * store. Every request carries its tab's generation, raised by each new search and by emptying
  * the field, so an older answer never replaces a newer one.
  */
-export class SearchPageController {
-  private state: SearchState = {
-    text: '',
-    recentSearches: [],
-    currentKeyword: '',
-    hasSearched: false,
-    tabs: SEARCH_TABS.map(() => emptyTab),
-  };
-  private readonly listeners = new Set<() => void>();
+export class SearchPageController extends SnapshotStore<SearchState> {
   private readonly generations = SEARCH_TABS.map(() => 0);
   private debounce: unknown = null;
-  private disposed = false;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
 
   constructor(private readonly deps: SearchDeps) {
+    super({
+      text: '',
+      recentSearches: [],
+      currentKeyword: '',
+      hasSearched: false,
+      tabs: SEARCH_TABS.map(() => emptyTab),
+    });
     this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): SearchState => this.state;
-
-  private set(changes: Partial<SearchState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
   }
 
   private setTab(tab: number, changes: Partial<SearchTabState>, more: Partial<SearchState> = {}): void {
@@ -184,9 +170,9 @@ export class SearchPageController {
     void this.loadRecentSearches();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.cancelDebounce();
-    this.disposed = true;
+    super.dispose();
   }
 
   private async loadRecentSearches(): Promise<void> {
