@@ -1,6 +1,7 @@
 import { ApiEndpoints } from '../../core/services/api_endpoints.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { FormatError, isJsonObject } from '../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../core/utils/snapshot_store.ts';
 import { ImInAppNotificationService } from '../message/services/im_in_app_notification_service.ts';
 import { ImConversation, ImService } from '../message/services/im_service.ts';
 import { ImWebSocketService } from '../message/services/im_web_socket_service.ts';
@@ -83,31 +84,19 @@ export function formatConversationTime(time: Date, now: Date = new Date()): stri
  * that hold until the server agrees; the unread notification count; pending pop-up notices
  * one at a time; a reload on every announcement.
  */
-export class MessagesScreenController {
-  private _state: MessagesState = {
-    conversations: [],
-    error: null,
-    unreadNotifications: 0,
-    muted: new Set(),
-    loading: true,
-  };
-  private readonly _listeners = new Set<() => void>();
+export class MessagesScreenController extends SnapshotStore<MessagesState> {
   private readonly _readIds = new Set<string>();
   private _shown = false;
   private _offSync: (() => void) | null = null;
 
-  constructor(private readonly deps: MessagesDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): MessagesState => this._state;
-
-  private _set(changes: Partial<MessagesState>): void {
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this._listeners]) listener();
+  constructor(private readonly deps: MessagesDeps) {
+    super({
+      conversations: [],
+      error: null,
+      unreadNotifications: 0,
+      muted: new Set(),
+      loading: true,
+    });
   }
 
   /** After the first frame: none of the four waits for another. */
@@ -119,7 +108,8 @@ export class MessagesScreenController {
     this._subscribeRealtime();
   }
 
-  dispose(): void {
+  /** The tab is gone; the store stays live (no base disposal), as the tab may start it again. */
+  override dispose(): void {
     this._shown = false;
     this._offSync?.();
     this._offSync = null;
@@ -128,11 +118,11 @@ export class MessagesScreenController {
   async loadConversations(): Promise<void> {
     if (!this._shown) return;
     const { im, storage, inApp } = this.deps;
-    if (this._state.loading) {
+    if (this.state.loading) {
       try {
         const stored = await storage.loadCachedConversations();
-        if (stored.length > 0 && this._shown && this._state.loading) {
-          this._set({
+        if (stored.length > 0 && this._shown && this.state.loading) {
+          this.set({
             conversations: stored.map((json) => ImConversation.fromCacheJson(json)),
             loading: false,
           });
@@ -153,16 +143,16 @@ export class MessagesScreenController {
       }
       const shown = result.conversations.map((c) => this._applyReadMark(c));
       void storage.saveConversations(shown);
-      this._set({ conversations: shown, error: null, loading: false });
+      this.set({ conversations: shown, error: null, loading: false });
       inApp.updateConversationCache(result.conversations);
-      if (this._shown) this._set({ muted: new Set(inApp.mutedConversationIds) });
+      if (this._shown) this.set({ muted: new Set(inApp.mutedConversationIds) });
     } catch (error) {
       if (this._shown) this._fail(error instanceof Error ? error.message : String(error));
     }
   }
 
   private _fail(message: string): void {
-    this._set({ error: this._state.conversations.length === 0 ? message : null, loading: false });
+    this.set({ error: this.state.conversations.length === 0 ? message : null, loading: false });
   }
 
   /** An opened conversation shows as read until the server says 0; then it is forgotten. */
@@ -176,12 +166,12 @@ export class MessagesScreenController {
   /** Marks the row read at once and remembers it; the caller opens the chat. */
   markOpened(conversation: ImConversation): void {
     if (conversation.unreadCount > 0) {
-      const list = this._state.conversations;
+      const list = this.state.conversations;
       const index = list.findIndex((c) => c.id === conversation.id);
       if (index >= 0) {
         const next = [...list];
         next[index] = list[index]!.copyWith({ unreadCount: 0 });
-        this._set({ conversations: next });
+        this.set({ conversations: next });
       }
     }
     this._readIds.add(conversation.id);
@@ -190,7 +180,7 @@ export class MessagesScreenController {
   async loadUnreadNotifCount(): Promise<void> {
     const response = await this.deps.api.get('/api/notifications/unread-count', { parser: readUnreadTotal });
     if (!this._shown || !response.success) return;
-    this._set({ unreadNotifications: response.data ?? 0 });
+    this.set({ unreadNotifications: response.data ?? 0 });
   }
 
   async loadSystemPopups(): Promise<void> {

@@ -1,5 +1,6 @@
 import { ApiEndpoints } from '../../../../core/services/api_endpoints.ts';
 import { ApiService } from '../../../../core/services/api_service.ts';
+import { SnapshotStore } from '../../../../core/utils/snapshot_store.ts';
 import { WallpaperItem } from '../../../today/models/wallpaper_item.ts';
 import {
   NotificationItem,
@@ -79,38 +80,26 @@ export function cardForTarget(item: NotificationItem): WallpaperItem {
  * The notification centre without its view: two feeds paged 20 at a time, read marks, notices
  * confirmed and dismissed, and where a tapped notification leads.
  */
-export class NotificationCentreController {
-  private _state: NotificationCentreState = {
-    interactions: { ...emptyFeed<NotificationItem>(), likes: [], favorites: [], follows: [], comments: [] },
-    system: emptyFeed<SystemNotificationItem>(),
-    marks: 0,
-  };
-  private readonly _listeners = new Set<() => void>();
+export class NotificationCentreController extends SnapshotStore<NotificationCentreState> {
   private _shown = true;
   /** Per feed, bumped by a refresh: an answer to an earlier request adds nothing. */
   private _interactionGeneration = 0;
   private _systemGeneration = 0;
 
-  constructor(private readonly deps: NotificationCentreDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): NotificationCentreState => this._state;
-
-  private _set(changes: Partial<NotificationCentreState>): void {
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this._listeners]) listener();
+  constructor(private readonly deps: NotificationCentreDeps) {
+    super({
+      interactions: { ...emptyFeed<NotificationItem>(), likes: [], favorites: [], follows: [], comments: [] },
+      system: emptyFeed<SystemNotificationItem>(),
+      marks: 0,
+    });
   }
 
   private _setInteractions(changes: Partial<InteractionState>): void {
-    this._set({ interactions: { ...this._state.interactions, ...changes } });
+    this.set({ interactions: { ...this.state.interactions, ...changes } });
   }
 
   private _setSystem(changes: Partial<FeedState<SystemNotificationItem>>): void {
-    this._set({ system: { ...this._state.system, ...changes } });
+    this.set({ system: { ...this.state.system, ...changes } });
   }
 
   /** Both feeds load side by side. */
@@ -119,7 +108,8 @@ export class NotificationCentreController {
     void this.loadSystemData(true);
   }
 
-  dispose(): void {
+  /** Answers that arrive later are dropped by the `_shown` checks; the store itself stays live. */
+  override dispose(): void {
     this._shown = false;
   }
 
@@ -138,12 +128,12 @@ export class NotificationCentreController {
         comments: [],
       });
     } else {
-      if (this._state.interactions.loadingMore) return;
+      if (this.state.interactions.loadingMore) return;
       this._setInteractions({ loadingMore: true });
     }
     const generation = this._interactionGeneration;
     const response = await this.deps.api.get('/api/notifications', {
-      queryParams: { page: this._state.interactions.nextPage, limit: PAGE_LIMIT },
+      queryParams: { page: this.state.interactions.nextPage, limit: PAGE_LIMIT },
       parser: pageParser(NotificationItem.fromJson),
     });
     if (!this._shown) return;
@@ -162,7 +152,7 @@ export class NotificationCentreController {
       });
       return;
     }
-    const s = this._state.interactions;
+    const s = this.state.interactions;
     const by = (...types: number[]) => records.filter((r) => types.includes(r.type));
     this._setInteractions({
       items: [...s.items, ...records],
@@ -182,12 +172,12 @@ export class NotificationCentreController {
       this._systemGeneration++;
       this._setSystem({ loading: true, error: null, nextPage: 1, hasMore: true, items: [] });
     } else {
-      if (this._state.system.loadingMore) return;
+      if (this.state.system.loadingMore) return;
       this._setSystem({ loadingMore: true });
     }
     const generation = this._systemGeneration;
     const response = await this.deps.api.get('/api/notifications/system', {
-      queryParams: { page: this._state.system.nextPage, limit: PAGE_LIMIT },
+      queryParams: { page: this.state.system.nextPage, limit: PAGE_LIMIT },
       parser: pageParser(SystemNotificationItem.fromJson),
     });
     if (!this._shown) return;
@@ -204,7 +194,7 @@ export class NotificationCentreController {
       });
       return;
     }
-    const s = this._state.system;
+    const s = this.state.system;
     this._setSystem({
       items: [...s.items, ...records],
       hasMore: records.length >= PAGE_LIMIT,
@@ -219,27 +209,27 @@ export class NotificationCentreController {
     if (item.isRead) return;
     void this.deps.api.put(ApiEndpoints.markNotificationReadById(item.id));
     item.isRead = true;
-    this._set({ marks: this._state.marks + 1 });
+    this.set({ marks: this.state.marks + 1 });
   }
 
   async markAllRead(): Promise<void> {
     await this.deps.api.put('/api/notifications/read-all');
     if (!this._shown) return;
-    for (const item of this._state.interactions.items) item.isRead = true;
-    this._set({ marks: this._state.marks + 1 });
+    for (const item of this.state.interactions.items) item.isRead = true;
+    this.set({ marks: this.state.marks + 1 });
   }
 
   async confirmSystemNotification(notice: SystemNotificationItem): Promise<void> {
     await this.deps.api.post(ApiEndpoints.confirmSystemNotification(notice.id));
     if (!this._shown) return;
     notice.isRead = true;
-    this._set({ marks: this._state.marks + 1 });
+    this.set({ marks: this.state.marks + 1 });
   }
 
   async dismissSystemNotification(notice: SystemNotificationItem): Promise<void> {
     await this.deps.api.delete(ApiEndpoints.dismissSystemNotification(notice.id));
     if (!this._shown) return;
-    this._setSystem({ items: this._state.system.items.filter((n) => n !== notice) });
+    this._setSystem({ items: this.state.system.items.filter((n) => n !== notice) });
   }
 
   openNotification(item: NotificationItem): void {

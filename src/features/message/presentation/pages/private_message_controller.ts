@@ -2,6 +2,7 @@ import { ApiEndpoints } from '../../../../core/services/api_endpoints.ts';
 import { ApiService } from '../../../../core/services/api_service.ts';
 import { devLog } from '../../../../core/utils/dev_log.ts';
 import { isJsonObject, textForm, type JsonObject } from '../../../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../../../core/utils/snapshot_store.ts';
 import { ImInAppNotificationService } from '../../services/im_in_app_notification_service.ts';
 import { ImService, parseDecimalInt, type ImMessage } from '../../services/im_service.ts';
 import { ImWebSocketService, type ImReadReceipt } from '../../services/im_web_socket_service.ts';
@@ -146,9 +147,7 @@ function describe(error: unknown): string {
  * syncs, realtime updates, paging back, sending and read marks. Every step after an await checks
  * that the page is still shown.
  */
-export class PrivateMessageController {
-  private _state: ChatState;
-  private readonly _listeners = new Set<() => void>();
+export class PrivateMessageController extends SnapshotStore<ChatState> {
   private _shown = false;
   private _mounts = 0;
   private _subs: (() => void)[] = [];
@@ -174,7 +173,7 @@ export class PrivateMessageController {
     readonly args: PrivateMessageArgs,
     private readonly deps: ChatDeps,
   ) {
-    this._state = {
+    super({
       rows: [],
       input: '',
       hasText: false,
@@ -188,23 +187,11 @@ export class PrivateMessageController {
       peerCommunityUserId: toValidCommunityUserId(args.peerStringUserId),
       initialLoading: true,
       syncing: false,
-    };
+    });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): ChatState => this._state;
 
   get shown(): boolean {
     return this._shown;
-  }
-
-  private _set(changes: Partial<ChatState>): void {
-    this._state = { ...this._state, ...changes };
-    for (const listener of [...this._listeners]) listener();
   }
 
   /** The page is on screen: names its conversation at once and starts after the first frame. */
@@ -218,10 +205,14 @@ export class PrivateMessageController {
     });
   }
 
-  dispose(): void {
+  /**
+   * The page is gone. The store stays live (no base disposal): the page may mount it again, and
+   * each step after a wait checks `shown` itself.
+   */
+  override dispose(): void {
     this._shown = false;
     const open = this.deps.inApp.openConversationId;
-    if (open !== null && (open === this._state.chatId || open === this.args.preKnownChatId)) {
+    if (open !== null && (open === this.state.chatId || open === this.args.preKnownChatId)) {
       this.deps.inApp.openConversationId = null;
     }
     this._cancelRealtime();
@@ -275,7 +266,7 @@ export class PrivateMessageController {
     this._cancelRealtime();
     this._wasConnected = false;
     try {
-      if (this._shown) this._set({ initError: null, initialLoading: true });
+      if (this._shown) this.set({ initError: null, initialLoading: true });
       log(
         `[initChat] start selfUserId=${quoted(this._ownUserId())} peerId=${quoted(peerUserId)} peerName=${quoted(peerName)} preKnownChatId=${quoted(preKnownChatId)}`,
       );
@@ -323,7 +314,7 @@ export class PrivateMessageController {
       );
       if (!this._shown) return;
       if (!result.success || !result.chatId) {
-        this._set({ initError: result.error ?? '无法建立对话', initialLoading: false });
+        this.set({ initError: result.error ?? '无法建立对话', initialLoading: false });
         return;
       }
       this._setChatId(result.chatId);
@@ -339,20 +330,20 @@ export class PrivateMessageController {
   /** A store failure is logged and never leaves the page blank or locked. */
   private _logFailure(error: unknown): void {
     this.deps.log(`[initChat] failed: ${describe(error)}`);
-    if (this._shown) this._set({ initialLoading: false, syncing: false });
+    if (this._shown) this.set({ initialLoading: false, syncing: false });
   }
 
   private _setChatId(chatId: string): void {
-    if (this._state.chatId !== chatId) this._set({ chatId });
+    if (this.state.chatId !== chatId) this.set({ chatId });
   }
 
   private async _commonTail(): Promise<void> {
     void this.resolvePeerCommunityUserId();
-    if (this._shown) this._set({ syncing: true });
+    if (this._shown) this.set({ syncing: true });
     try {
       await this.syncMessages();
     } finally {
-      if (this._shown) this._set({ syncing: false });
+      if (this._shown) this.set({ syncing: false });
     }
     if (!this._shown) return;
     void this._refreshOnlineStatus();
@@ -360,39 +351,39 @@ export class PrivateMessageController {
   }
 
   async showLocalMessages(): Promise<void> {
-    const chatId = this._state.chatId;
+    const chatId = this.state.chatId;
     if (chatId === null) return;
     try {
       const page = await this.deps.im.loadLocalMessages(chatId);
       if (!this._shown) return;
-      this._set({ rows: this._withUnsent(page.map((m) => this._rowOf(m))), initialLoading: false });
+      this.set({ rows: this._withUnsent(page.map((m) => this._rowOf(m))), initialLoading: false });
       this.deps.afterFrame(() => this._scrollToBottom(false));
       await this._refreshHasMore(chatId);
     } catch (error) {
-      if (this._shown && this._state.initialLoading) this._set({ initialLoading: false });
+      if (this._shown && this.state.initialLoading) this.set({ initialLoading: false });
       throw error;
     }
   }
 
   private async _refreshHasMore(chatId: string): Promise<void> {
-    const first = this._state.rows[0];
+    const first = this.state.rows[0];
     if (!first) return;
     const more = await this.deps.im.hasMoreLocalMessages(chatId, first.createdAt.getTime());
-    if (this._shown && more !== this._state.hasMore) this._set({ hasMore: more });
+    if (this._shown && more !== this.state.hasMore) this.set({ hasMore: more });
   }
 
   // --- sync ----------------------------------------------------------------------------------
 
   async syncMessages(): Promise<void> {
-    const chatId = this._state.chatId;
+    const chatId = this.state.chatId;
     if (chatId === null) return;
     const { im } = this.deps;
     const { messages: page, fetched } = await im.fetchHistory(chatId);
     if (!this._shown) return;
     // Nothing stored stands in for a history the server did not give: that is a failure to show.
-    this._set({ historyFailed: !fetched && page.length === 0 });
+    this.set({ historyFailed: !fetched && page.length === 0 });
     const atBottom = this._atBottom();
-    this._set({ rows: this._withUnsent(page.map((m) => this._rowOf(m))) });
+    this.set({ rows: this._withUnsent(page.map((m) => this._rowOf(m))) });
     if (atBottom) this.deps.afterFrame(() => this._scrollToBottom(false));
     await this._refreshHasMore(chatId);
     const self = this.ownMessagingId();
@@ -402,7 +393,7 @@ export class PrivateMessageController {
     await im.markLocalReadBatch(chatId, unread);
     if (!this._shown) return;
     const fresh = await im.loadLocalMessages(chatId);
-    if (this._shown) this._set({ rows: this._withUnsent(fresh.map((m) => this._rowOf(m))) });
+    if (this._shown) this.set({ rows: this._withUnsent(fresh.map((m) => this._rowOf(m))) });
   }
 
   private _atBottom(): boolean {
@@ -412,7 +403,7 @@ export class PrivateMessageController {
   }
 
   private _subscribeRealtime(): void {
-    const chatId = this._state.chatId;
+    const chatId = this.state.chatId;
     if (chatId === null) return;
     const { link, log } = this.deps;
     void link.connect();
@@ -479,32 +470,32 @@ export class PrivateMessageController {
     this.deps.log(`[ws] readReceipt msgId=${messageId} — updating UI`);
     void this.deps.im.markLocalRead(chatId, messageId).catch(() => undefined);
     if (!this._shown) return;
-    const rows = this._state.rows;
+    const rows = this.state.rows;
     const index = rows.findIndex((r) => r.id === messageId && !r.isRead);
     if (index < 0) return;
     const next = [...rows];
     next[index] = { ...rows[index]!, isRead: true };
-    this._set({ rows: next });
+    this.set({ rows: next });
   }
 
   private _onRealtimeMessage(message: ImMessage): void {
     if (!this._shown) return;
-    if (this._state.rows.some((r) => r.id === message.id)) return;
+    if (this.state.rows.some((r) => r.id === message.id)) return;
     if (message.senderId !== this.ownMessagingId()) {
       void this.deps.im.markRead(message.id);
       this._markSentMessagesAsRead();
     }
-    const rows = [...this._state.rows, this._rowOf(message)].sort(
+    const rows = [...this.state.rows, this._rowOf(message)].sort(
       (a, b) => a.createdAt.getTime() - b.createdAt.getTime(),
     );
-    this._set({ rows });
+    this.set({ rows });
     this.deps.afterFrame(() => this._scrollToBottom(true));
   }
 
   private _markSentMessagesAsRead(): void {
-    const chatId = this._state.chatId;
+    const chatId = this.state.chatId;
     if (chatId === null) return;
-    const ids = this._state.rows.filter((r) => r.isMine && !r.isRead && !this._isUnsent(r)).map((r) => r.id);
+    const ids = this.state.rows.filter((r) => r.isMine && !r.isRead && !this._isUnsent(r)).map((r) => r.id);
     if (ids.length === 0) return;
     this.deps.log(`[chat] peer active → marking ${ids.length} sent msgs as 已读`);
     void this.deps.im.markLocalReadBatch(chatId, ids).catch(() => undefined);
@@ -516,7 +507,7 @@ export class PrivateMessageController {
   }
 
   private _markRowsRead(ids: ReadonlySet<string>): void {
-    this._set({ rows: this._state.rows.map((r) => (ids.has(r.id) ? { ...r, isRead: true } : r)) });
+    this.set({ rows: this.state.rows.map((r) => (ids.has(r.id) ? { ...r, isRead: true } : r)) });
   }
 
   private async _refreshOnlineStatus(): Promise<void> {
@@ -525,10 +516,10 @@ export class PrivateMessageController {
     const online = await this.deps.im.getPeerOnlineStatus(peerUserId);
     if (!this._shown || online !== true) return;
     const cutoff = this.deps.now() - ONLINE_READ_WINDOW_MS;
-    const ids = this._state.rows
+    const ids = this.state.rows
       .filter((r) => r.isMine && !r.isRead && !this._isUnsent(r) && r.createdAt.getTime() > cutoff)
       .map((r) => r.id);
-    const chatId = this._state.chatId;
+    const chatId = this.state.chatId;
     if (ids.length === 0 || chatId === null) return;
     void this.deps.im.markLocalReadBatch(chatId, ids).catch(() => undefined);
     this._markRowsRead(new Set(ids));
@@ -539,37 +530,37 @@ export class PrivateMessageController {
   /** The list scrolled: within 60 px of the top loads the next older page. */
   onScroll(): void {
     const scroll = this.scroll;
-    if (!scroll || this._state.loadingMore || !this._state.hasMore || this._anchoring) return;
+    if (!scroll || this.state.loadingMore || !this.state.hasMore || this._anchoring) return;
     if (scroll.offset() <= scroll.minExtent() + LOAD_MORE_PX) void this.loadMoreMessages();
   }
 
   async loadMoreMessages(): Promise<void> {
-    const { loadingMore, hasMore, chatId, rows } = this._state;
+    const { loadingMore, hasMore, chatId, rows } = this.state;
     const first = rows[0];
     if (loadingMore || !hasMore || chatId === null || !first) return;
-    this._set({ loadingMore: true });
+    this.set({ loadingMore: true });
     try {
       const older = await this.deps.im.loadLocalMessages(chatId, first.createdAt.getTime());
       if (!this._shown) return;
       if (older.length === 0) {
-        this._set({ hasMore: false });
+        this.set({ hasMore: false });
         return;
       }
       const offset = this.scroll?.offset() ?? 0;
       const max = this.scroll?.maxExtent() ?? 0;
       this._anchoring = true;
-      this._set({ rows: [...older.map((m) => this._rowOf(m)), ...this._state.rows], loadingMore: false });
+      this.set({ rows: [...older.map((m) => this._rowOf(m)), ...this.state.rows], loadingMore: false });
       this.deps.afterFrame(() => {
         this._anchoring = false;
         const scroll = this.scroll;
         if (scroll) scroll.jumpTo(offset + (scroll.maxExtent() - max));
       });
       const more = await this.deps.im.hasMoreLocalMessages(chatId, older[0]!.createdAt.getTime());
-      if (this._shown) this._set({ hasMore: more });
+      if (this._shown) this.set({ hasMore: more });
     } catch (error) {
       this.deps.log(`[loadMore] failed: ${describe(error)}`);
     } finally {
-      if (this._state.loadingMore) this._set({ loadingMore: false });
+      if (this.state.loadingMore) this.set({ loadingMore: false });
     }
   }
 
@@ -584,13 +575,13 @@ export class PrivateMessageController {
 
   setInput(text: string): void {
     const hasText = text.trim() !== '';
-    this._set({ input: text, hasText });
+    this.set({ input: text, hasText });
   }
 
   async sendMessage(): Promise<void> {
-    const text = this._state.input.trim();
-    const chatId = this._state.chatId;
-    if (text === '' || this._state.sending || chatId === null) return;
+    const text = this.state.input.trim();
+    const chatId = this.state.chatId;
+    if (text === '' || this.state.sending || chatId === null) return;
     let id = `pending_${this.deps.now()}`;
     for (let n = 2; this._unsent.has(id); n++) id = `pending_${this.deps.now()}_${n}`;
     const pending: ChatRow = {
@@ -601,7 +592,7 @@ export class PrivateMessageController {
       isRead: false,
       clientMsgId: this.deps.im._generateClientMsgId(),
     };
-    this._set({ rows: [...this._state.rows, pending], input: '', hasText: false, sending: true });
+    this.set({ rows: [...this.state.rows, pending], input: '', hasText: false, sending: true });
     this.deps.afterFrame(() => this._scrollToBottom(true));
     await this._deliver(chatId, pending);
   }
@@ -609,11 +600,11 @@ export class PrivateMessageController {
   /** Sends a failed message again, under the client id of its first send. */
   async resendMessage(rowId: string): Promise<void> {
     const failed = this._unsent.get(rowId);
-    const chatId = this._state.chatId;
-    if (!failed?.failed || this._state.sending || chatId === null) return;
+    const chatId = this.state.chatId;
+    if (!failed?.failed || this.state.sending || chatId === null) return;
     const pending: ChatRow = { ...failed, failed: false };
     this._unsent.set(rowId, pending);
-    this._set({ rows: this._withUnsent(this._state.rows), sending: true });
+    this.set({ rows: this._withUnsent(this.state.rows), sending: true });
     await this._deliver(chatId, pending);
   }
 
@@ -633,7 +624,7 @@ export class PrivateMessageController {
       if (sent === null) {
         this._unsent.set(pending.id, { ...pending, failed: true });
         if (!this._shown) return;
-        this._set({ rows: this._withUnsent(this._state.rows) });
+        this.set({ rows: this._withUnsent(this.state.rows) });
         this.deps.snack(SEND_FAILED);
         return;
       }
@@ -643,31 +634,31 @@ export class PrivateMessageController {
     } catch (error) {
       log(`[sendMessage:ws] failed: ${describe(error)}`);
     } finally {
-      if (this._shown) this._set({ sending: false });
+      if (this._shown) this.set({ sending: false });
     }
   }
 
   // --- mute ----------------------------------------------------------------------------------
 
   private _loadMuteState(): void {
-    const chatId = this._state.chatId;
+    const chatId = this.state.chatId;
     if (!chatId) return;
     const muted = this.deps.inApp.isMuted(chatId);
-    if (this._shown && muted !== this._state.muted) this._set({ muted });
+    if (this._shown && muted !== this.state.muted) this.set({ muted });
   }
 
   /** The switch of the options sheet; without a conversation it does nothing. */
   async setMuted(muted: boolean): Promise<void> {
-    const chatId = this._state.chatId;
+    const chatId = this.state.chatId;
     if (!chatId) return;
     await this.deps.inApp.setMuted(chatId, muted);
-    if (this._shown) this._set({ muted });
+    if (this._shown) this.set({ muted });
   }
 
   // --- the peer's community id ---------------------------------------------------------------
 
   async resolvePeerCommunityUserId(): Promise<void> {
-    const chatId = this._state.chatId;
+    const chatId = this.state.chatId;
     if (!chatId) return;
     try {
       const conversation = (await this.deps.im.getConversations()).find((c) => c.id === chatId);
@@ -676,8 +667,8 @@ export class PrivateMessageController {
       if (candidate === null && conversation.peerUserId !== '') {
         candidate = await this._resolveCommunityUserIdViaApi(conversation.peerUserId);
       }
-      if (candidate !== null && candidate !== this._state.peerCommunityUserId && this._shown) {
-        this._set({ peerCommunityUserId: candidate });
+      if (candidate !== null && candidate !== this.state.peerCommunityUserId && this._shown) {
+        this.set({ peerCommunityUserId: candidate });
         this.deps.log(`[initChat] resolved peerCommunityUserId=${quoted(candidate)}`);
       }
     } catch (error) {
@@ -709,12 +700,12 @@ export class PrivateMessageController {
 
   /** The profile the header opens: the resolved id, the opener's, a late resolution, then the numeric id. */
   async profileTarget(): Promise<string | null> {
-    let id = this._state.peerCommunityUserId ?? toValidCommunityUserId(this.args.peerStringUserId);
+    let id = this.state.peerCommunityUserId ?? toValidCommunityUserId(this.args.peerStringUserId);
     if (id === null) {
       await this.deps.im.initSession();
       if (!this._shown) return null;
       await this.resolvePeerCommunityUserId();
-      id = this._state.peerCommunityUserId;
+      id = this.state.peerCommunityUserId;
     }
     if (id === null || id === '') {
       const peer = this.args.peerUserId;
@@ -722,7 +713,7 @@ export class PrivateMessageController {
     }
     if (id === '' || !this._shown) return null;
     this.deps.log(
-      `[nav] navigating to /user/${id} (resolved=${this._state.peerCommunityUserId ?? 'null'} peerStringUserId=${this.args.peerStringUserId ?? 'null'})`,
+      `[nav] navigating to /user/${id} (resolved=${this.state.peerCommunityUserId ?? 'null'} peerStringUserId=${this.args.peerStringUserId ?? 'null'})`,
     );
     return id;
   }
