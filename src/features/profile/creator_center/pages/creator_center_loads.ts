@@ -1,6 +1,7 @@
 import type { ApiResponse, ApiService } from '../../../../core/services/api_service.ts';
 import { ApiEndpoints } from '../../../../core/services/api_endpoints.ts';
 import { isJsonObject, lenientInt, textForm } from '../../../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../../../core/utils/snapshot_store.ts';
 import { CreatorWork } from '../models/creator_work.ts';
 
 /** The day counts of the three ranges. */
@@ -112,19 +113,7 @@ function worksOf(data: unknown): CreatorWork[] {
  * statistics or trend that a later request of the same kind has overtaken is dropped, so a
  * 7-day figure never stands under another range.
  */
-export class CreatorCenterLoads {
-  private current: CreatorCenterState = {
-    ...ZEROS,
-    rangeIndex: 0,
-    statsLoading: true,
-    statsFailed: false,
-    trendLabels: [],
-    trendViews: [],
-    worksLoading: true,
-    recentWorks: [],
-    announcementTitle: '平台打击抄袭搬运专项治理公告',
-  };
-  private readonly listeners = new Set<() => void>();
+export class CreatorCenterLoads extends SnapshotStore<CreatorCenterState> {
   private statsSeq = 0;
   private statsLoaded = false;
   private trendsSeq = 0;
@@ -134,22 +123,22 @@ export class CreatorCenterLoads {
     private readonly alive: () => boolean,
     /** The signed-in user's id, read when the works load starts. */
     private readonly userId: () => string | null,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): CreatorCenterState => this.current;
-
-  private set(change: Partial<CreatorCenterState>): void {
-    this.current = { ...this.current, ...change };
-    for (const l of [...this.listeners]) l();
+  ) {
+    super({
+      ...ZEROS,
+      rangeIndex: 0,
+      statsLoading: true,
+      statsFailed: false,
+      trendLabels: [],
+      trendViews: [],
+      worksLoading: true,
+      recentWorks: [],
+      announcementTitle: '平台打击抄袭搬运专项治理公告',
+    });
   }
 
   get days(): number {
-    return RANGE_DAYS[this.current.rangeIndex] ?? 7;
+    return RANGE_DAYS[this.state.rangeIndex] ?? 7;
   }
 
   async loadStats(days = 7): Promise<void> {

@@ -1,146 +1,16 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
-import { ApiService, type ApiResponse } from '../../../../core/services/api_service.ts';
-import {
-  isJsonObject,
-  lenientInt,
-  lenientNumber,
-  type JsonObject,
-} from '../../../../core/utils/json_readers.ts';
+import { ApiService } from '../../../../core/services/api_service.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import { StatusPane } from '../../../../shared/widgets/status_pane.tsx';
 import { TintedPage } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
-import { EarningEntry } from '../models/earning_entry.ts';
+import type { EarningEntry } from '../models/earning_entry.ts';
 import { formatCreatorAmount } from '../utils/creator_amounts.ts';
 import { CreatorIcon, CreatorSpinner } from '../widgets/creator_icons.tsx';
 import { CreatorPalette } from '../widgets/creator_palette.ts';
 import { WithdrawSheet } from '../widgets/withdraw_sheet.tsx';
-
-const LOAD_MORE_EXTENT = 200;
-const PARSE_FAILED = '数据解析失败';
-
-interface Figures {
-  readonly balance: number;
-  readonly totalEarnings: number;
-  readonly todayEarnings: number;
-  readonly monthEarnings: number;
-}
-
-interface EarningsState {
-  readonly overviewLoading: boolean;
-  /** Null until an overview has loaded: nothing may pass for a real 0 before that. */
-  readonly figures: Figures | null;
-  readonly entries: readonly EarningEntry[];
-  readonly logLoading: boolean;
-  readonly loadingMore: boolean;
-  readonly page: number;
-  readonly totalPages: number;
-  readonly error: string | null;
-}
-
-const rawData = (response: ApiResponse<unknown>): unknown => response.rawBody?.['data'] ?? undefined;
-
-/** The objects of a log answer's "list" (absent or null is empty); null when the answer cannot be read. */
-function entriesOf(data: unknown): { entries: EarningEntry[]; data: JsonObject } | null {
-  if (!isJsonObject(data)) return null;
-  const list = data['list'] ?? [];
-  if (!Array.isArray(list)) return null;
-  return { entries: list.filter(isJsonObject).map((o) => EarningEntry.fromJson(o)), data };
-}
-
-/** The two loads of the page, independent of each other, and the log's paging. */
-class EarningsLoads {
-  private current: EarningsState = {
-    overviewLoading: true,
-    figures: null,
-    entries: [],
-    logLoading: true,
-    loadingMore: false,
-    page: 1,
-    totalPages: 1,
-    error: null,
-  };
-  private readonly listeners = new Set<() => void>();
-  /** Bumped by every reload of page 1, so a further page asked for before it is dropped. */
-  private generation = 0;
-
-  constructor(
-    private readonly api: ApiService,
-    private readonly alive: () => boolean,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): EarningsState => this.current;
-
-  private set(change: Partial<EarningsState>): void {
-    this.current = { ...this.current, ...change };
-    for (const l of [...this.listeners]) l();
-  }
-
-  async loadOverview(): Promise<void> {
-    this.set({ overviewLoading: true });
-    const response = await this.api.get('/api/creator-center/overview');
-    if (!this.alive()) return;
-    const data = response.success ? rawData(response) : undefined;
-    if (!isJsonObject(data)) return this.set({ overviewLoading: false });
-    const n = (key: string) => lenientNumber(data[key], 0);
-    this.set({
-      overviewLoading: false,
-      figures: {
-        balance: n('balance'),
-        totalEarnings: n('total_earnings'),
-        todayEarnings: n('today_earnings'),
-        monthEarnings: n('month_earnings'),
-      },
-    });
-  }
-
-  async loadEarnings(): Promise<void> {
-    const generation = ++this.generation;
-    this.set({ logLoading: true, error: null, page: 1 });
-    const response = await this.api.get('/api/creator-center/earnings-log', {
-      queryParams: { page: '1', limit: '20' },
-    });
-    if (!this.alive() || generation !== this.generation) return;
-    const data = rawData(response);
-    if (!response.success || data === undefined)
-      return this.set({ logLoading: false, error: response.message });
-    const read = entriesOf(data);
-    if (!read) return this.set({ logLoading: false, error: PARSE_FAILED });
-    const pagination = read.data['pagination'];
-    const pages = isJsonObject(pagination) ? pagination['totalPages'] : undefined;
-    this.set({
-      logLoading: false,
-      entries: read.entries,
-      totalPages: pages === undefined || pages === null ? 1 : lenientInt(pages, 1),
-    });
-  }
-
-  async loadMore(): Promise<void> {
-    const { loadingMore, page, totalPages } = this.current;
-    if (loadingMore || page >= totalPages) return;
-    const generation = this.generation;
-    this.set({ loadingMore: true, page: page + 1 });
-    const response = await this.api.get('/api/creator-center/earnings-log', {
-      queryParams: { page: String(page + 1), limit: '20' },
-    });
-    if (!this.alive()) return;
-    // A reload started meanwhile: its page 1 stands, this page is not added to it.
-    if (generation !== this.generation) return this.set({ loadingMore: false });
-    const read = response.success ? entriesOf(rawData(response)) : null;
-    if (!read) return this.set({ loadingMore: false, page: this.current.page - 1 });
-    this.set({ loadingMore: false, entries: [...this.current.entries, ...read.entries] });
-  }
-
-  onScroll(remaining: number): void {
-    if (Math.max(0, remaining) < LOAD_MORE_EXTENT) void this.loadMore();
-  }
-}
+import { EarningsLoads, type EarningsState } from './earnings_loads.ts';
 
 function Stat({ label, value }: { label: string; value: string }) {
   return (

@@ -1,5 +1,6 @@
 import type { ApiResponse, ApiService } from '../../../../core/services/api_service.ts';
 import { isJsonObject } from '../../../../core/utils/json_readers.ts';
+import { SnapshotStore } from '../../../../core/utils/snapshot_store.ts';
 import { platform } from '../../../../platform/platform.ts';
 import { parseAmount } from '../utils/creator_amounts.ts';
 
@@ -36,17 +37,7 @@ const textOrAbsent = (value: unknown): string | undefined => (typeof value === '
  * The withdrawal sheet's state: the type, the saved payment codes with their uploads, and the
  * withdrawal itself. Every answer is applied only while the sheet is shown.
  */
-export class WithdrawSheetState {
-  private current: WithdrawSheetSnapshot = {
-    type: 0,
-    codesLoading: false,
-    wechatCode: undefined,
-    alipayCode: undefined,
-    uploadingWechat: false,
-    uploadingAlipay: false,
-    submitting: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class WithdrawSheetState extends SnapshotStore<WithdrawSheetSnapshot> {
   /** Saves run one after another, each built from the codes as they stand when it goes out. */
   private saves: Promise<unknown> = Promise.resolve();
 
@@ -55,18 +46,16 @@ export class WithdrawSheetState {
     private readonly api: ApiService,
     private readonly onSuccess: () => void,
     private readonly host: WithdrawSheetHost,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): WithdrawSheetSnapshot => this.current;
-
-  private set(change: Partial<WithdrawSheetSnapshot>): void {
-    this.current = { ...this.current, ...change };
-    for (const l of [...this.listeners]) l();
+  ) {
+    super({
+      type: 0,
+      codesLoading: false,
+      wechatCode: undefined,
+      alipayCode: undefined,
+      uploadingWechat: false,
+      uploadingAlipay: false,
+      submitting: false,
+    });
   }
 
   setType(type: WithdrawType): void {
@@ -90,7 +79,7 @@ export class WithdrawSheetState {
   }
 
   async pickAndUpload(isWechat: boolean): Promise<void> {
-    if (isWechat ? this.current.uploadingWechat : this.current.uploadingAlipay) return;
+    if (isWechat ? this.state.uploadingWechat : this.state.uploadingAlipay) return;
     let file;
     try {
       file = await platform().imagePicker.pickImage({ source: 'gallery', quality: 90 });
@@ -126,8 +115,8 @@ export class WithdrawSheetState {
 
   /** The body holds the new address and the other kind's code only when that one is set, "wechat_url" first. */
   private save(isWechat: boolean, address: string): Promise<ApiResponse<unknown>> {
-    const wechat = isWechat ? address : this.current.wechatCode;
-    const alipay = isWechat ? this.current.alipayCode : address;
+    const wechat = isWechat ? address : this.state.wechatCode;
+    const alipay = isWechat ? this.state.alipayCode : address;
     const body: Record<string, string> = {};
     if (wechat !== undefined) body['wechat_url'] = wechat;
     if (alipay !== undefined) body['alipay_url'] = alipay;
@@ -141,12 +130,12 @@ export class WithdrawSheetState {
 
   async submit(amountText: string): Promise<void> {
     const text = amountText.trim();
-    if (text === '' || this.current.submitting) return;
+    if (text === '' || this.state.submitting) return;
     const amount = parseAmount(text);
     if (amount === null || amount <= 0) return this.host.snack('请输入有效的提现金额');
     if (amount > this.balance) return this.host.snack('提现金额不能超过可用余额');
-    const { type } = this.current;
-    if (type === 1 && this.current.wechatCode === undefined && this.current.alipayCode === undefined) {
+    const { type } = this.state;
+    if (type === 1 && this.state.wechatCode === undefined && this.state.alipayCode === undefined) {
       return this.host.snack('请先上传微信或支付宝收款码');
     }
     this.set({ submitting: true });

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAlive } from '../../../../core/navigation/navigation_hooks.ts';
-import { failureText } from '../../../../core/utils/error_text.ts';
 import { PullToRefreshList } from '../../../../shared/widgets/pull_to_refresh_list.tsx';
 import type { WalletOrder } from '../../models/wallet_order.ts';
 import type { WalletRepository } from '../../services/wallet_repository.ts';
@@ -11,82 +10,7 @@ import { TintedPage } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { useVirtualRows, VirtualRows } from '../../../../shared/widgets/virtual_rows.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
 import { SpinnerRing } from '../../../../core/ui/app_states.tsx';
-
-/** Less than this much scrolling left asks for the next page. */
-const LOAD_MORE_EXTENT = 200;
-
-interface OrdersState {
-  readonly items: readonly WalletOrder[];
-  /** The last page asked for, from 1. */
-  readonly page: number;
-  readonly totalPages: number;
-  /** A reset load runs: the whole body is a spinner. */
-  readonly loading: boolean;
-  /** A next-page load runs: a spinner row ends the list. */
-  readonly loadingMore: boolean;
-  readonly error: string | null;
-}
-
-/**
- * The paging of the orders list. Overlapping loads (a refresh while a next page is on its way)
- * are all applied, in the order they answer.
- */
-class OrdersPaging {
-  private current: OrdersState = {
-    items: [],
-    page: 1,
-    totalPages: 1,
-    loading: true,
-    loadingMore: false,
-    error: null,
-  };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(
-    private readonly repository: WalletRepository,
-    /** Whether the page is still shown. */
-    private readonly alive: () => boolean,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): OrdersState => this.current;
-
-  private set(change: Partial<OrdersState>): void {
-    this.current = { ...this.current, ...change };
-    for (const l of [...this.listeners]) l();
-  }
-
-  async load(reset: boolean): Promise<void> {
-    if (reset) this.set({ loading: true, error: null, page: 1 });
-    try {
-      const answer = await this.repository.fetchOrders(this.current.page);
-      if (!this.alive()) return;
-      const kept = reset ? [] : this.current.items;
-      this.set({ items: [...kept, ...answer.orders], totalPages: answer.totalPages });
-    } catch (error) {
-      if (this.alive()) this.set({ error: failureText(error, '加载失败，请稍后重试') });
-      // The same page is asked for again next time.
-      if (!reset) this.set({ page: this.current.page - 1 });
-    } finally {
-      if (this.alive()) this.set({ loading: false, loadingMore: false });
-    }
-  }
-
-  loadMore(): void {
-    const { loadingMore, page, totalPages } = this.current;
-    if (loadingMore || page >= totalPages) return;
-    this.set({ loadingMore: true, page: page + 1 });
-    void this.load(false);
-  }
-
-  onScroll(remaining: number): void {
-    if (Math.max(0, remaining) < LOAD_MORE_EXTENT) this.loadMore();
-  }
-}
+import { OrdersPaging, type OrdersState } from './orders_paging.ts';
 
 function Spinner({ size = 28 }: { size?: number }) {
   return (
