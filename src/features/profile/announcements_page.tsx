@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../core/navigation/navigation_hooks.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import { AppColors, AppTextStyles } from '../../core/theme/app_styles.ts';
@@ -7,7 +7,7 @@ import { useAppTheme, useScreenScale } from '../../core/theme/theme_scope.tsx';
 import { AppCard } from '../../core/ui/app_card.tsx';
 import { AppAppBar, AppScaffold } from '../../core/ui/app_scaffold.tsx';
 import { AppEmptyState, AppErrorState, AppLoadingIndicator } from '../../core/ui/app_states.tsx';
-import { isJsonObject, type JsonObject } from '../../core/utils/json_readers.ts';
+import type { JsonObject } from '../../core/utils/json_readers.ts';
 import { PullToRefreshList } from '../../shared/widgets/pull_to_refresh_list.tsx';
 import {
   announcementBadge,
@@ -16,42 +16,21 @@ import {
   announcementText,
   cleanAnnouncementContent,
 } from './services/announcements.ts';
+import { AnnouncementsController } from './services/announcements_controller.ts';
 import { ProfileIcon } from './widgets/profile_icons.tsx';
-
-const LOAD_FAILED = '加载失败，请稍后重试';
-
-/** The announcements of an answer's body: "list" of "data", none when "data" has no "list"; null when unreadable. */
-export function announcementsOf(body: Readonly<JsonObject> | undefined): JsonObject[] | null {
-  const data = body?.data;
-  if (data === undefined || data === null || !isJsonObject(data)) return null;
-  const list = data.list;
-  if (list === undefined || list === null) return [];
-  return Array.isArray(list) ? list.filter(isJsonObject) : null;
-}
 
 /** The platform's announcements, newest as the server orders them; each opens whole. */
 export function AnnouncementsPage() {
   const navigator = useNavigator();
   const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [items, setItems] = useState<JsonObject[]>([]);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    const answer = await ApiService.instance.get('/api/announcements');
-    if (!alive()) return;
-    setLoading(false);
-    const list = answer.success ? announcementsOf(answer.rawBody) : null;
-    if (list) setItems(list);
-    else setError(LOAD_FAILED);
-  }, [alive]);
+  const [controller] = useState(() => new AnnouncementsController(ApiService.instance, alive));
+  const { loading, items, error } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const load = () => controller.load();
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
+    const frame = requestAnimationFrame(() => void controller.load());
     return () => cancelAnimationFrame(frame);
-  }, [load]);
+  }, [controller]);
 
   let body: ReactNode;
   if (loading)

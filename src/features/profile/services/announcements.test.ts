@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { announcementsOf } from '../announcements_page.tsx';
 import {
   announcementBadge,
   announcementDate,
   announcementDateTime,
   cleanAnnouncementContent,
 } from './announcements.ts';
+import { announcementsOf } from './announcements_controller.ts';
 
 let savedTz: string | undefined;
 beforeAll(() => {

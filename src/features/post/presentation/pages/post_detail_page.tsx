@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { AppRouter } from '../../../../config/app_router.ts';
-import { PostModel } from '../../../../core/models/post_model.ts';
+import type { PostModel } from '../../../../core/models/post_model.ts';
 import { useAlive, useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
-import { ApiEndpoints } from '../../../../core/services/api_endpoints.ts';
-import { ApiService, type ApiResponse } from '../../../../core/services/api_service.ts';
+import { ApiService } from '../../../../core/services/api_service.ts';
 import { useAuthProvider } from '../../../../core/services/auth_provider_scope.tsx';
 import { AppAvatar } from '../../../../core/ui/app_avatar.tsx';
 import { AppIcon, type AppIconName } from '../../../../core/ui/app_icons.tsx';
@@ -14,17 +13,13 @@ import { cssColor } from '../../../../core/theme/color.ts';
 import { useAppTheme, useScreenScale } from '../../../../core/theme/theme_scope.tsx';
 import { requireLogin } from '../../../../core/utils/auth_guard.ts';
 import type { IsoDateTime } from '../../../../core/utils/iso_date_time.ts';
-import { isJsonObject } from '../../../../core/utils/json_readers.ts';
 import { encodePathSegment } from '../../../../core/utils/path_segment.ts';
 import { AppCachedImage } from '../../../../shared/widgets/app_cached_image.tsx';
 import { mutedTextOf } from '../widgets/post_access_card_frame.tsx';
 import { PostAttachmentCard } from '../widgets/post_attachment_card.tsx';
 import { PostAccessCards, usePostDetailAccessHost } from '../widgets/post_detail_access_host.tsx';
+import { PostDetailController } from './post_detail_controller.ts';
 
-const COMMENTS_PATH = '/api/comments';
-const LIKES_PATH = '/api/likes';
-/** The like target of a post; comments are 2. */
-const POST_TARGET = 1;
 /** Stands for a level and an IP location until the server sends them; the same for every post. */
 const AUTHOR_LINE = 'Lv.1 | 中国 | 未知 | 未知 | 未知';
 const AMBER = 0xffffb300;
@@ -62,93 +57,27 @@ export function PostDetailPage({ post }: { post: PostModel }) {
   const alive = useAlive();
   const auth = useAuthProvider();
   const access = usePostDetailAccessHost(post.accessMetadata);
-  const [fullPost, setFullPost] = useState<PostModel | null>(null);
-  const [liked, setLiked] = useState(post.liked);
-  const [collected, setCollected] = useState(post.collected);
-  const [likeCount, setLikeCount] = useState(post.likeCount);
-  const [collectCount, setCollectCount] = useState(post.collectCount);
-  const [comment, setComment] = useState('');
-  const [postingComment, setPostingComment] = useState(false);
+  const [controller] = useState(
+    () =>
+      new PostDetailController(post, ApiService.instance, access.controller, { alive, snack: plainSnack }),
+  );
+  const { fullPost, liked, collected, likeCount, collectCount, comment, postingComment } =
+    useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const shown = fullPost ?? post;
-  const { controller } = access;
-
-  const applyFullPost = useCallback(
-    (answer: ApiResponse<unknown>) => {
-      if (!answer.success || !isJsonObject(answer.data) || !alive()) return;
-      controller.updateFromJson(answer.data);
-      let read: PostModel;
-      try {
-        read = PostModel.fromJson(answer.data);
-      } catch {
-        return;
-      }
-      // The server's flags and counts replace whatever was tapped meanwhile.
-      setFullPost(read);
-      setLiked(read.liked);
-      setCollected(read.collected);
-      setLikeCount(read.likeCount);
-      setCollectCount(read.collectCount);
-    },
-    [alive, controller],
-  );
-  const fetchFullPost = useCallback(
-    () => ApiService.instance.get(ApiEndpoints.getPostDetail(post.id)).then(applyFullPost),
-    [post.id, applyFullPost],
-  );
+  const fetchFullPost = () => controller.fetchFullPost();
 
   useEffect(() => {
-    void fetchFullPost();
-  }, [fetchFullPost]);
+    void controller.fetchFullPost();
+  }, [controller]);
 
-  /** Every tap sends its own request; a failed one puts back what it found, one step. */
-  const toggle = async (
-    before: boolean,
-    setFlag: (v: boolean) => void,
-    setCount: (f: (n: number) => number) => void,
-    send: () => Promise<ApiResponse<unknown>>,
-  ) => {
-    setFlag(!before);
-    setCount((n) => n + (before ? -1 : 1));
-    let ok = false;
-    try {
-      ok = (await send()).success;
-    } catch {
-      ok = false;
-    }
-    if (ok || !alive()) return;
-    setFlag(before);
-    setCount((n) => n + (before ? 1 : -1));
-  };
-
-  const toggleLike = () => {
-    const body = { target_type: POST_TARGET, target_id: shown.id };
-    void toggle(liked, setLiked, setLikeCount, () =>
-      liked
-        ? ApiService.instance.delete(LIKES_PATH, { body })
-        : ApiService.instance.post(LIKES_PATH, { body }),
-    );
-  };
-
-  const toggleCollect = () =>
-    void toggle(collected, setCollected, setCollectCount, () =>
-      ApiService.instance.post(ApiEndpoints.collectPost(shown.id)),
-    );
+  const toggleLike = () => controller.toggleLike();
+  const toggleCollect = () => controller.toggleCollect();
 
   const postComment = async () => {
     const content = comment.trim();
     if (content === '') return;
     if (!requireLogin(auth)) return;
-    setPostingComment(true);
-    try {
-      const answer = await ApiService.instance.post(COMMENTS_PATH, { body: { post_id: shown.id, content } });
-      if (!alive()) return;
-      if (answer.success) setComment('');
-      else plainSnack('评论发送失败，请重试');
-    } catch {
-      if (alive()) plainSnack('网络错误，请重试');
-    } finally {
-      if (alive()) setPostingComment(false);
-    }
+    await controller.postComment(content);
   };
 
   const onCommentKey = (e: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -341,7 +270,7 @@ export function PostDetailPage({ post }: { post: PostModel }) {
     >
       <textarea
         value={comment}
-        onChange={(e) => setComment(e.target.value)}
+        onChange={(e) => controller.setComment(e.target.value)}
         onFocus={(e) => {
           if (!requireLogin(auth)) e.currentTarget.blur();
         }}
