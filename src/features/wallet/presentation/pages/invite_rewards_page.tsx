@@ -1,8 +1,7 @@
-import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAlive } from '../../../../core/navigation/navigation_hooks.ts';
 import { ApiService } from '../../../../core/services/api_service.ts';
 import { AppSnackBar } from '../../../../core/ui/app_snack_bar.tsx';
-import { failureText } from '../../../../core/utils/error_text.ts';
 import { platform } from '../../../../platform/platform.ts';
 import { monthDay, yearMonthDay } from '../../models/wallet_json.ts';
 import type { InviteEarning, Invitee, InviteStats } from '../../models/invite_models.ts';
@@ -15,6 +14,7 @@ import { TintedPage } from '../../../../shared/widgets/tinted_page_bar.tsx';
 import { WalletIcon } from '../widgets/wallet_icons.tsx';
 import { WalletPalette } from '../widgets/wallet_palette.ts';
 import { SpinnerRing } from '../../../../core/ui/app_states.tsx';
+import { ReloadableData } from './reloadable_data.ts';
 
 const card = {
   borderRadius: 16,
@@ -197,30 +197,18 @@ function EarningRow({ earning }: { earning: InviteEarning }) {
 /** What inviting friends earned: the total and the code, three counters, invitees and rewards. */
 export function InviteRewardsPage() {
   const alive = useAlive();
-  const [repository] = useState(() => new ApiInviteRepository(ApiService.instance));
-  const [stats, setStats] = useState<InviteStats | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  // Not guarded against overlap: answers apply in the order they come.
-  const fetchAndApply = useCallback(
-    () =>
-      repository.fetchStats().then(
-        (result) => {
-          if (alive()) setStats(result);
-        },
-        (e: unknown) => {
-          if (alive()) setError(failureText(e, '加载失败，请稍后重试'));
-        },
-      ),
-    [repository, alive],
-  );
-  const load = useCallback(async () => {
-    setError(null);
-    await fetchAndApply();
-  }, [fetchAndApply]);
+  const [loads] = useState(() => {
+    const repository = new ApiInviteRepository(ApiService.instance);
+    return new ReloadableData<InviteStats>(() => repository.fetchStats(), alive, {
+      data: null,
+      errorText: null,
+    });
+  });
+  const { data: stats, errorText: error } = useSyncExternalStore(loads.subscribe, loads.getSnapshot);
+  const load = () => loads.load();
   useEffect(() => {
-    void fetchAndApply();
-  }, [fetchAndApply]);
+    void loads.fetchAndApply();
+  }, [loads]);
 
   const copyInvite = async (s: InviteStats) => {
     const text = s.inviteUrl === '' ? s.inviteCode : s.inviteUrl;

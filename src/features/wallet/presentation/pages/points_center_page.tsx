@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
@@ -12,19 +12,14 @@ import { motionMs } from '../../../../core/theme/motion.ts';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { AppSnackBar } from '../../../../core/ui/app_snack_bar.tsx';
 import { AppLoadingIndicator } from '../../../../core/ui/app_states.tsx';
-import { displayErrorText, failureText } from '../../../../core/utils/error_text.ts';
-import type {
-  PointsCenterData,
-  PointsGiftCard,
-  PointsGiftCardRedemption,
-  PointsTask,
-} from '../../models/points_models.ts';
+import type { PointsGiftCard, PointsTask } from '../../models/points_models.ts';
 import { ApiPointsRepository } from '../../services/points_repository.ts';
 import { ConfirmRedemptionDialog, RedemptionResultDialog } from '../widgets/points_dialogs.tsx';
 import { PointsOverviewTab } from '../widgets/points_overview_tab.tsx';
 import type { ScrollMemory } from '../widgets/points_scroll.ts';
 import { PointsTasksTab } from '../widgets/points_tasks_tab.tsx';
 import { RetryButton } from '../../../../shared/widgets/status_pane.tsx';
+import { PointsCenterController } from './points_center_controller.ts';
 
 /** A burst of awards closer together than this gives one reload, this long after the last. */
 const AWARD_RELOAD_MS = 250;
@@ -37,35 +32,17 @@ export function PointsCenterPage() {
   const theme = useAppTheme();
   const navigator = useNavigator();
   const alive = useAlive();
-  const [repository] = useState(() => new ApiPointsRepository(ApiService.instance));
-  const [data, setData] = useState<PointsCenterData | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [redeemingId, setRedeemingId] = useState<string | null>(null);
-  // Mirrors the state so a second tap sees a redemption under way before any re-render.
-  const redeeming = useRef<string | null>(null);
+  const [controller] = useState(
+    () =>
+      new PointsCenterController(new ApiPointsRepository(ApiService.instance), alive, (text) =>
+        AppSnackBar.error(text),
+      ),
+  );
+  const { data, errorText, redeemingId } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [tab, setTab] = useState(0);
   const pager = useRef<SwiperInstance | null>(null);
   const [scrollMemory] = useState<ScrollMemory>(() => new Map());
-
-  // Loads are neither serialised nor cancelled: each one that ends while the page is shown applies.
-  const fetchAndApply = useCallback(
-    (): Promise<void> =>
-      repository.fetchCenter().then(
-        (result) => {
-          if (alive()) setData(result);
-        },
-        (error: unknown) => {
-          if (alive()) setErrorText(failureText(error, '加载失败，请稍后重试'));
-        },
-      ),
-    [repository, alive],
-  );
-
-  // Older data comes back into view at once while the new load runs.
-  const load = useCallback(async (): Promise<void> => {
-    setErrorText(null);
-    await fetchAndApply();
-  }, [fetchAndApply]);
+  const load = () => controller.load();
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -74,16 +51,15 @@ export function PointsCenterPage() {
       timer = setTimeout(() => {
         timer = null;
         // A page popped but still animating out starts nothing.
-        if (alive()) void load();
+        if (alive()) void controller.load();
       }, AWARD_RELOAD_MS);
     });
-    // The first load: nothing to clear yet.
-    void fetchAndApply();
+    void controller.fetchAndApply();
     return () => {
       unsubscribe();
       if (timer !== null) clearTimeout(timer);
     };
-  }, [load, fetchAndApply, alive]);
+  }, [controller, alive]);
 
   const openTask = (task: PointsTask) => {
     if (task.taskType.startsWith('set_')) void AppRouter.navigateTo('/profile/edit');
@@ -93,24 +69,13 @@ export function PointsCenterPage() {
   const showTasks = () => pager.current?.slideTo(1, motionMs(300));
 
   const redeemGiftCard = async (card: PointsGiftCard): Promise<void> => {
-    if (redeeming.current !== null) return;
+    if (controller.isRedeeming) return;
     const confirmed = await navigator.showDialog<boolean>(<ConfirmRedemptionDialog card={card} />, {
       label: '确认兑换礼品卡',
     });
     if (confirmed !== true || !alive()) return;
-    if (redeeming.current !== null) return;
-    redeeming.current = card.id;
-    setRedeemingId(card.id);
-    let redemption: PointsGiftCardRedemption | null = null;
-    try {
-      redemption = await repository.redeemGiftCard(card.id);
-      if (alive()) await load();
-    } catch (error) {
-      if (alive()) AppSnackBar.error(displayErrorText(error));
-    }
-    redeeming.current = null;
+    const redemption = await controller.redeem(card.id);
     if (!alive()) return;
-    setRedeemingId(null);
     if (redemption)
       await navigator.showDialog(<RedemptionResultDialog redemption={redemption} />, { label: '兑换成功' });
   };

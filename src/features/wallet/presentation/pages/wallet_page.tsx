@@ -1,11 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig } from '../../../../core/network/app_config.ts';
 import { useAlive, useNavigator, useRoute } from '../../../../core/navigation/navigation_hooks.ts';
 import { ApiService } from '../../../../core/services/api_service.ts';
 import { useAuthState } from '../../../../core/services/auth_provider_scope.tsx';
 import { platform } from '../../../../platform/platform.ts';
 import { CollapsingArtPage } from '../../../../shared/widgets/collapsing_art_header.tsx';
-import type { WalletSnapshot } from '../../models/wallet_order.ts';
 import { ApiWalletRepository } from '../../services/wallet_repository.ts';
 import { greetingName, WalletHeader } from '../widgets/wallet_header.tsx';
 import { WalletIcon } from '../widgets/wallet_icons.tsx';
@@ -16,6 +15,7 @@ import { WalletPointsEntry } from '../widgets/wallet_points_entry.tsx';
 import { InviteRewardsPage } from './invite_rewards_page.tsx';
 import { OrdersPage } from './orders_page.tsx';
 import { PointsCenterPage } from './points_center_page.tsx';
+import { WalletPageController } from './wallet_page_controller.ts';
 
 function BackButton({ onTap }: { onTap: () => void }) {
   return (
@@ -48,37 +48,16 @@ export function WalletPage() {
   const { canPop } = useRoute();
   const alive = useAlive();
   const { nickname, username } = useAuthState();
-  const [repository] = useState(() => new ApiWalletRepository(ApiService.instance));
-  const [snapshot, setSnapshot] = useState<WalletSnapshot | null>(null);
-  const [loading, setLoading] = useState(true);
-  /** The last read failed and no snapshot stands in: the orders say so, with "重试". */
-  const [failed, setFailed] = useState(false);
+  const [controller] = useState(
+    () => new WalletPageController(new ApiWalletRepository(ApiService.instance), alive),
+  );
+  const { snapshot, loading, failed } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [balanceVisible, setBalanceVisible] = useState(true);
 
-  // Read once on opening, again on "重试"; a failure leaves the balance at "--".
-  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    repository
-      .fetchSnapshot()
-      .then(
-        (result) => {
-          if (!alive()) return;
-          setSnapshot(result);
-          setFailed(false);
-        },
-        () => {
-          if (alive()) setFailed(true);
-        },
-      )
-      .finally(() => {
-        if (alive()) setLoading(false);
-      });
-  }, [repository, alive, attempt]);
-  const retry = () => {
-    setLoading(true);
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  };
+    void controller.load();
+  }, [controller]);
+  const retry = () => controller.retry();
 
   const openRecharge = async () => {
     const address = `${AppConfig.userCenterOrigin}/recharge`;
@@ -118,7 +97,7 @@ export function WalletPage() {
           orders={snapshot?.orders ?? []}
           loading={loading}
           onRetry={failed && snapshot === null ? retry : undefined}
-          onViewAll={() => push(<OrdersPage repository={repository} />, '/wallet/orders')}
+          onViewAll={() => push(<OrdersPage repository={controller.repository} />, '/wallet/orders')}
         />
       </div>
     </CollapsingArtPage>
