@@ -153,6 +153,7 @@ export class CreatePostController {
   private visibilityChosen = false;
   private paymentChosen = false;
 
+  // Not a SnapshotStore: its fields change in place, so the snapshot is a version number, not the state.
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private started = false;
