@@ -12,7 +12,7 @@ import {
   NoticeImage,
 } from '../../shared/widgets/messaging_frame.tsx';
 import { useVirtualRows, VirtualRows } from '../../shared/widgets/virtual_rows.tsx';
-import type { ImConversation } from '../message/services/im_service.ts';
+import type { ImConversation } from '../message/models/im_models.ts';
 import { stripHtml, type SystemNotificationItem } from '../message/services/notification_models.ts';
 import {
   badgeText,

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/services/api_service.ts';
 import { Broadcast } from '../../core/utils/broadcast.ts';
-import { ImConversation, ImMessage, type ImConversationsResult } from '../message/services/im_service.ts';
+import type { ImConversationsResult } from '../message/services/im_service.ts';
+import { ImConversation, ImMessage } from '../message/models/im_models.ts';
 import type { SystemNotificationItem } from '../message/services/notification_models.ts';
 import {
   badgeText,

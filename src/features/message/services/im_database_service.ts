@@ -4,7 +4,7 @@ import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
 import { platform } from '../../../platform/platform.ts';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../../platform/sql_database.ts';
 import { ImCryptoService } from './im_crypto_service.ts';
-import type { ImMessageForm } from './im_service.ts';
+import type { ImMessageForm } from '../models/im_models.ts';
 
 export { IM_KEY_ENTRY } from './im_crypto_service.ts';
 

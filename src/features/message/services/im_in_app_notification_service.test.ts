@@ -8,7 +8,8 @@ import {
   ImLocalNotificationService,
   notificationIdFor,
 } from './im_local_notification_service.ts';
-import { ImConversation, ImMessage, ImService } from './im_service.ts';
+import { ImService } from './im_service.ts';
+import { ImConversation, ImMessage } from '../models/im_models.ts';
 import { ImWebSocketService } from './im_web_socket_service.ts';
 import { MessageStorageService } from './message_storage_service.ts';
 

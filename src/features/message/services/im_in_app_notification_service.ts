@@ -1,7 +1,8 @@
 import { Broadcast } from '../../../core/utils/broadcast.ts';
 import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
 import { ImLocalNotificationService } from './im_local_notification_service.ts';
-import { ImConversation, ImService, type ImMessage } from './im_service.ts';
+import { ImService } from './im_service.ts';
+import { ImConversation, type ImMessage } from '../models/im_models.ts';
 import { ImWebSocketService } from './im_web_socket_service.ts';
 import { MessageStorageService } from './message_storage_service.ts';
 

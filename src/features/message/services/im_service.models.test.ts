@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { ImConversation, ImMessage, parseDecimalInt } from './im_service.ts';
+import { ImConversation, ImMessage, parseDecimalInt } from '../models/im_models.ts';
 
 const previousTz = process.env.TZ;
 process.env.TZ = 'Asia/Shanghai';

@@ -10,7 +10,7 @@ import { AuthProvider } from '../../../core/services/auth_provider.ts';
 import { StorageService } from '../../auth/services/storage_service.ts';
 import { signOutMessaging, watchImAccount } from './im_account_watch.ts';
 import { ImInAppNotificationService } from './im_in_app_notification_service.ts';
-import type { ImMessage } from './im_service.ts';
+import type { ImMessage } from '../models/im_models.ts';
 import { ImService } from './im_service.ts';
 import { ImWebSocketService, type ImReadReceipt, type ImSocket } from './im_web_socket_service.ts';
 import { PATIENCE_MS } from '../../../../test/support/patience.ts';

@@ -5,7 +5,7 @@ import { Broadcast } from '../../../core/utils/broadcast.ts';
 import { devLog } from '../../../core/utils/dev_log.ts';
 import { firstPresent, isJsonObject, textForm, type JsonObject } from '../../../core/utils/json_readers.ts';
 import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
-import { ImMessage } from './im_service.ts';
+import { ImMessage } from '../models/im_models.ts';
 import { MessageStorageService } from './message_storage_service.ts';
 
 export const PING_INTERVAL_MS = 25_000;

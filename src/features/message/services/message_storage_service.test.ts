@@ -7,7 +7,7 @@ import { MemorySecureStore } from '../../../../test/support/memory_secure_store.
 import { installNodePlatform } from '../../../../test/support/node_platform.ts';
 import { resetAllSingletons } from '../../../core/utils/reset_registry.ts';
 import { ImDatabaseService, IM_DATABASE_NAME } from './im_database_service.ts';
-import { ImConversation } from './im_service.ts';
+import { ImConversation } from '../models/im_models.ts';
 import { MessageStorageService } from './message_storage_service.ts';
 
 let folder: string;

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../../core/utils/json_readers.ts';
 import { joinResetRegistry } from '../../../core/utils/reset_registry.ts';
 import { ImDatabaseService, PAGE_SIZE } from './im_database_service.ts';
-import type { ImConversation, ImMessageForm } from './im_service.ts';
+import type { ImConversation, ImMessageForm } from '../models/im_models.ts';
 
 export const CONVERSATIONS_META_KEY = 'im_conversations_v1';
 export const PEER_CHAT_META_PREFIX = 'im_peer_chat_v1_';

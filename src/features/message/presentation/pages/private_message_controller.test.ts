@@ -9,7 +9,8 @@ import { signInAs, useStandIn } from '../../../../../test/support/stand_in.ts';
 import { useWsSockets } from '../../../../../test/support/ws_sockets.ts';
 import { Broadcast } from '../../../../core/utils/broadcast.ts';
 import { ImInAppNotificationService } from '../../services/im_in_app_notification_service.ts';
-import { ImConversation, ImMessage, ImService } from '../../services/im_service.ts';
+import { ImService } from '../../services/im_service.ts';
+import { ImConversation, ImMessage } from '../../models/im_models.ts';
 import { ImWebSocketService } from '../../services/im_web_socket_service.ts';
 import { MessageStorageService } from '../../services/message_storage_service.ts';
 import {

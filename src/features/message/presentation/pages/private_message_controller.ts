@@ -4,7 +4,8 @@ import { devLog } from '../../../../core/utils/dev_log.ts';
 import { isJsonObject, textForm, type JsonObject } from '../../../../core/utils/json_readers.ts';
 import { SnapshotStore } from '../../../../core/utils/snapshot_store.ts';
 import { ImInAppNotificationService } from '../../services/im_in_app_notification_service.ts';
-import { ImService, parseDecimalInt, type ImMessage } from '../../services/im_service.ts';
+import { ImService } from '../../services/im_service.ts';
+import { parseDecimalInt, type ImMessage } from '../../models/im_models.ts';
 import { ImWebSocketService, type ImReadReceipt } from '../../services/im_web_socket_service.ts';
 
 export const SYNC_INTERVAL_MS = 30_000;
