@@ -33,12 +33,14 @@ const FIXED_CONTRAST: readonly { what: string; fg: string; bg?: string }[] = [
 ];
 
 async function audit(page: Page, label: string) {
-  // The WCAG 2.1 A and AA rules: what the app must meet, without axe's best-practice advice.
+  // The WCAG 2.1 A and AA rules: what the app must meet; of axe's best-practice advice only
+  // "region" (all content inside landmarks), which screen-reader users move by.
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
+  const regions = await new AxeBuilder({ page }).withRules(['region']).analyze();
   const tolerated: string[] = [];
-  const failures = results.violations.flatMap((v) =>
+  const failures = [...results.violations, ...regions.violations].flatMap((v) =>
     v.nodes
       .filter((node) => {
         if (v.id !== 'color-contrast') return true;

@@ -36,6 +36,18 @@ export function RouteLayer({ stack, layer, isTop, hidden, covering, restart }: R
     contentRef.current = el;
     setContent(el);
   }, []);
+  // A page is the main landmark of the screen, so none of its content lies outside a landmark;
+  // one that draws its own main region keeps that one alone.
+  const [ownMain, setOwnMain] = useState(false);
+  useLayoutEffect(() => {
+    if (!content || layer.route.kind !== 'page') return;
+    const check = () => setOwnMain(content.querySelector('main, [role="main"]') !== null);
+    check();
+    if (typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(check);
+    observer.observe(content, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [content, layer.route.kind]);
   const barrierRef = useRef<HTMLDivElement>(null);
   const running = useRef<Animation[]>([]);
   const coveredMotion = useRef<Animation | null>(null);
@@ -164,7 +176,7 @@ export function RouteLayer({ stack, layer, isTop, hidden, covering, restart }: R
       <div style={frame.outer}>
         <div
           ref={holdContent}
-          role={modal ? 'dialog' : undefined}
+          role={modal ? 'dialog' : ownMain ? undefined : 'main'}
           aria-modal={modal ? true : undefined}
           aria-label={layer.label}
           style={

@@ -63,9 +63,10 @@ export function FavoritesScreen() {
 
   return (
     <AppScaffold
-      appBar={
-        <>
-          <AppAppBar title="获赞与收藏" />
+      appBar={<AppAppBar title="获赞与收藏" />}
+      body={
+        // The tabs belong to the page's main region, with the panels they switch.
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <ProfileTabBar
             tabs={TABS}
             index={index}
@@ -79,21 +80,19 @@ export function FavoritesScreen() {
               icon: 'transparent',
             }}
           />
-        </>
-      }
-      body={
-        <div ref={pager} style={{ position: 'relative', height: '100%' }}>
-          {FAVORITES_TABS.map((tab, i) => (
-            <div
-              key={tab}
-              role="tabpanel"
-              aria-label={TABS[i]!.name}
-              hidden={i !== index}
-              style={{ position: 'absolute', inset: 0 }}
-            >
-              <TabBody view={view} tab={tab} onLoad={() => controller.load(tab)} />
-            </div>
-          ))}
+          <div ref={pager} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            {FAVORITES_TABS.map((tab, i) => (
+              <div
+                key={tab}
+                role="tabpanel"
+                aria-label={TABS[i]!.name}
+                hidden={i !== index}
+                style={{ position: 'absolute', inset: 0 }}
+              >
+                <TabBody view={view} tab={tab} onLoad={() => controller.load(tab)} />
+              </div>
+            ))}
+          </div>
         </div>
       }
     />
