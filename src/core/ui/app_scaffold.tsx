@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../../platform/platform.ts';
 import { useNavigator, useRoute } from '../navigation/navigation_hooks.ts';
 import { AppColors, AppTextStyles } from '../theme/app_styles.ts';
@@ -61,6 +61,19 @@ export function AppAppBar({ title, actions }: { title: string; actions?: ReactNo
         {actions}
       </div>
     </header>
+  );
+}
+
+/**
+ * The back button of a screen that draws its own bar: a button named "返回" that leaves the page
+ * as the system back does (asking its pop guards first); the screen gives its box and arrow.
+ */
+export function AppBackButton({ style, children }: { style: CSSProperties; children: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" aria-label="返回" onClick={() => void navigator.maybePop()} style={style}>
+      {children}
+    </button>
   );
 }
 

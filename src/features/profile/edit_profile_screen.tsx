@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAlive, useNavigator } from '../../core/navigation/navigation_hooks.ts';
+import { AppBackButton } from '../../core/ui/app_scaffold.tsx';
 import { ApiEndpoints } from '../../core/services/api_endpoints.ts';
 import { ApiService } from '../../core/services/api_service.ts';
 import type { AuthProvider } from '../../core/services/auth_provider.ts';
@@ -100,10 +101,7 @@ export function EditProfileScreen() {
           boxSizing: 'content-box',
         }}
       >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => navigator.maybePop()}
+        <AppBackButton
           style={{
             width: 56,
             height: 48,
@@ -115,7 +113,7 @@ export function EditProfileScreen() {
           }}
         >
           <ProfileIcon name="arrowBack" size={s.w(22)} color={TEXT} />
-        </button>
+        </AppBackButton>
         <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: s.sp(17), fontWeight: 600 }}>
           编辑资料
         </h1>

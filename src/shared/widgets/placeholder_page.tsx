@@ -1,21 +1,17 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigator, useRoute } from '../../core/navigation/navigation_hooks.ts';
+import { useRoute } from '../../core/navigation/navigation_hooks.ts';
+import { AppBackButton } from '../../core/ui/app_scaffold.tsx';
 
 /**
  * The frame of a page whose feature is not built yet: a bar with the back arrow and the page's
  * name marked "（待实现）", and whatever the page needs to show meanwhile.
  */
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
-  const navigator = useNavigator();
   const { canPop } = useRoute();
   return (
     <div style={styles.page}>
       <header style={styles.bar}>
-        {canPop && (
-          <button type="button" aria-label="返回" style={styles.back} onClick={() => navigator.maybePop()}>
-            ‹
-          </button>
-        )}
+        {canPop && <AppBackButton style={styles.back}>‹</AppBackButton>}
         <h1 style={styles.title}>{title}（待实现）</h1>
       </header>
       <div style={styles.body}>{children}</div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { useNavigator, useRoute } from '../../core/navigation/navigation_hooks.ts';
+import { useRoute } from '../../core/navigation/navigation_hooks.ts';
+import { AppBackButton } from '../../core/ui/app_scaffold.tsx';
 
 /**
  * The bar of a tinted inner page (the wallet's, the creator centre's): the page's own colour,
@@ -17,7 +18,6 @@ export function TintedPageBar({
   /** The arrow drawn in the back button. */
   backGlyph: ReactNode;
 }) {
-  const navigator = useNavigator();
   const { canPop } = useRoute();
   return (
     <header
@@ -35,10 +35,7 @@ export function TintedPageBar({
     >
       <div style={{ width: 48, display: 'flex', justifyContent: 'center' }}>
         {canPop && (
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={() => navigator.maybePop()}
+          <AppBackButton
             style={{
               width: 48,
               height: 48,
@@ -52,7 +49,7 @@ export function TintedPageBar({
             }}
           >
             {backGlyph}
-          </button>
+          </AppBackButton>
         )}
       </div>
       <h1 style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 700 }}>{title}</h1>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../../../core/navigation/navigation_hooks.ts';
+import { AppBackButton } from '../../../../core/ui/app_scaffold.tsx';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { ApiService } from '../../../../core/services/api_service.ts';
 import { useAppTheme, useScreenScale } from '../../../../core/theme/theme_scope.tsx';
@@ -103,14 +104,9 @@ export function MessageNotificationPage() {
       headerStyle={{ background: p.cardBg, padding: `0 ${s.w(4)}px`, height: s.h(52) }}
       header={
         <>
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={() => void navigator.maybePop()}
-            style={iconButton}
-          >
+          <AppBackButton style={iconButton}>
             <AppIcon name="arrowBack" size={24} color={p.textPrimary} />
-          </button>
+          </AppBackButton>
           <h1
             style={{
               flex: 1,

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig } from '../../../../core/network/app_config.ts';
 import { useAlive, useNavigator, useRoute } from '../../../../core/navigation/navigation_hooks.ts';
+import { AppBackButton } from '../../../../core/ui/app_scaffold.tsx';
 import { ApiService } from '../../../../core/services/api_service.ts';
 import { useAuthState } from '../../../../core/services/auth_provider_scope.tsx';
 import { platform } from '../../../../platform/platform.ts';
@@ -17,12 +18,9 @@ import { OrdersPage } from './orders_page.tsx';
 import { PointsCenterPage } from './points_center_page.tsx';
 import { WalletPageController } from './wallet_page_controller.ts';
 
-function BackButton({ onTap }: { onTap: () => void }) {
+function BackButton() {
   return (
-    <button
-      type="button"
-      aria-label="返回"
-      onClick={onTap}
+    <AppBackButton
       style={{ width: 48, height: 48, border: 'none', background: 'none', padding: 4, cursor: 'pointer' }}
     >
       <span
@@ -38,7 +36,7 @@ function BackButton({ onTap }: { onTap: () => void }) {
       >
         <WalletIcon name="arrowBack" size={22} color={WalletPalette.ink} />
       </span>
-    </button>
+    </AppBackButton>
   );
 }
 
@@ -88,7 +86,7 @@ export function WalletPage() {
           collapse={collapse}
         />
       )}
-      controls={canPop && <BackButton onTap={() => navigator.maybePop()} />}
+      controls={canPop && <BackButton />}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '0 16px 24px' }}>
         <WalletPointsEntry onTap={() => push(<PointsCenterPage />, '/wallet/points')} />
