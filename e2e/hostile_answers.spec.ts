@@ -129,7 +129,9 @@ test.describe('the post route', () => {
       await navigateTo(`/post/${id}`);
       await expect(topRoute).toHaveAttribute('data-route', `/post/${id}`);
       await expect(topRoute.getByRole('alert')).toHaveText('请求的资源不存在');
-      expect(await standIn.requests({ path: '/api/posts/*' })).toEqual([]);
+      // The home feeds below may still be loading; nothing asked is about this post.
+      const asked = await standIn.requests({ path: '/api/posts/*' });
+      expect(asked.filter((r) => !/^\/api\/posts\/(friends|recommended)$/.test(r.path))).toEqual([]);
       await topRoute.getByRole('button', { name: '返回' }).click();
       await expect(topRoute).toHaveAttribute('data-route', '/community');
       await expect(page.getByRole('region', { name: '推荐内容' })).toBeVisible();
