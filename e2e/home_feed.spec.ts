@@ -67,8 +67,17 @@ test('a category tab and back, pull to refresh by touch, and a like from a card'
   const category = (await standIn.requests({ path: '/api/posts' })).at(-1)!;
   expect(category.query).toMatchObject({ category: '5', page: '1', limit: '20' });
 
+  const asked = () => standIn.requests({ path: '/api/posts/recommended' });
+  const before = (await asked()).length;
   await page.getByRole('tab', { name: '推荐' }).click();
   await expect(homeGrid(page).locator('[data-feed-card="2001"]')).toBeVisible();
+  // Back on "推荐" the first page is asked for again; a pull while that is on its way joins it.
+  await expect
+    .poll(async () => {
+      const all = await asked();
+      return all.length > before && all.every((r) => r.status !== undefined);
+    })
+    .toBe(true);
 
   await standIn.clearRequests();
   await touchDrag(page, 195, 320, 700);

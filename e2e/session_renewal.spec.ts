@@ -16,10 +16,16 @@ async function expireTokens(request: APIRequestContext, kind?: 'access'): Promis
  * stored without an expiry) has ended; the request log starts empty from here.
  */
 async function startUpSettled(standIn: StandInClient): Promise<void> {
-  await expect.poll(async () => (await standIn.requests({ path: '/api/im/conversations' })).length).toBe(1);
   await expect
     .poll(async () => (await standIn.requests({ path: '/api/auth/refresh' })).map((r) => r.status))
     .toEqual([200]);
+  // Loaded once or, when the renewal came first and the link started again, twice: either way answered.
+  await expect
+    .poll(async () => {
+      const loads = await standIn.requests({ path: '/api/im/conversations' });
+      return loads.length >= 1 && loads.every((r) => r.status !== undefined);
+    })
+    .toBe(true);
   await standIn.clearRequests();
 }
 
