@@ -25,3 +25,20 @@ test('the theme choice is kept in the encrypted store and survives a reload', as
   const cipherKey = await page.evaluate(() => localStorage.getItem('vanta.devsecure.secure_cva_etq_zdh_e9'));
   expect(cipherKey).toMatch(/^[0-9a-f]{64}$/);
 });
+
+test.describe('signed in', () => {
+  test.use({ signedIn: true });
+
+  test('a page that starts while another still holds the stored databases waits for them: the session is kept', async ({
+    page,
+  }) => {
+    const next = await page.context().newPage();
+    const held = next.waitForEvent('console', (m) => m.text().includes('NoModificationAllowedError'));
+    await next.goto('/');
+    // The first page still has the databases open, as a page being reloaded has for a moment.
+    await held;
+    await page.close();
+    await expect(next.locator('[data-route]').last()).toHaveAttribute('data-route', '/community');
+    await expect(next.getByText('数据仅保存在内存中')).toHaveCount(0);
+  });
+});

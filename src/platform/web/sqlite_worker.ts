@@ -19,7 +19,7 @@ function start() {
   engine ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
+      const pool = await installPool(sqlite3);
       await pool.reserveMinimumCapacity(POOL_CAPACITY);
       return { sqlite3, pool };
     } catch (error) {
@@ -27,6 +27,34 @@ function start() {
     }
   })();
   return engine;
+}
+
+// A page reloaded a moment ago may still hold the pool's files until its worker has gone; only then
+// can this one open them, so a held pool is asked for again for a while before memory stands in.
+const POOL_WAIT_MS = 5000;
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  const deadline = Date.now() + POOL_WAIT_MS;
+  for (let pause = 50; ; pause = Math.min(pause * 2, 800)) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        initialCapacity: POOL_CAPACITY,
+        // A failed attempt must leave the stored databases alone and may be made again.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if (!heldElsewhere(error) || Date.now() + pause > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
+function heldElsewhere(error: unknown): boolean {
+  return (
+    (error instanceof DOMException && error.name === 'NoModificationAllowedError') ||
+    String(error).includes('NoModificationAllowedError')
+  );
 }
 
 function path(name: string): string {
