@@ -65,6 +65,16 @@ export function DetailImagePager({
     if (next >= 0 && next < images.length) onIndexChanged(next);
   };
 
+  // On a slow device a fling can pass the next page between two scroll events: where the scroll
+  // comes to rest further than one page from the finger's start, it goes back to that next page.
+  const onScrollEnd = () => {
+    const el = track.current;
+    const from = flickFrom.current;
+    if (!el || from === null || el.clientWidth <= 0) return;
+    const at = Math.round(el.scrollLeft / el.clientWidth);
+    if (Math.abs(at - from) > 1) el.scrollLeft = (from + Math.sign(at - from)) * el.clientWidth;
+  };
+
   const onTouchStart = () => {
     const el = track.current;
     if (el && el.clientWidth > 0) flickFrom.current = Math.round(el.scrollLeft / el.clientWidth);
@@ -85,6 +95,7 @@ export function DetailImagePager({
         ref={track}
         onScroll={onScroll}
         onTouchStart={onTouchStart}
+        onScrollEnd={onScrollEnd}
         style={{
           position: 'absolute',
           inset: 0,
